@@ -1,0 +1,165 @@
+/** What both stand-ins share: refusals, input checks, CORS, error answers, request logging. */
+import cors from '@fastify/cors';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal: answered as {"status":"error","message":...} with `code`, after nothing was changed. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const dayMs = 24 * 60 * 60 * 1000;
+
+/** The web build's origins when nothing else is configured: any port on this machine. */
+export const defaultCorsOrigins: (string | RegExp)[] = [
+  /^http:\/\/localhost(:\d+)?$/,
+  /^http:\/\/127\.0\.0\.1(:\d+)?$/,
+];
+
+export interface CommonOptions {
+  corsOrigins?: (string | RegExp)[];
+  /** Receives one line per request (method, route pattern, status) and per unexpected failure. */
+  log?: (line: string) => void;
+}
+
+export function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? String(mb) : mb.toFixed(1).replace('.', ',');
+}
+
+/** Maps the framework's own refusals to Portuguese answers; anything unknown is a 500. */
+function frameworkRefusal(err: FastifyError, uploadLimitBytes: number): ApiError | null {
+  switch (err.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new ApiError(413, `O ficheiro excede o limite de ${megabytes(uploadLimitBytes)} MB.`);
+    case 'FST_FILES_LIMIT':
+      return new ApiError(413, 'Envie apenas um ficheiro por pedido.');
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new ApiError(413, 'O formulário tem campos a mais.');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, 'O pedido é demasiado grande.');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new ApiError(400, 'O pedido deve ser um formulário multipart.');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiError(400, 'Tipo de conteúdo não suportado.');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_INVALID_JSON_FIELD_ERROR':
+      return new ApiError(400, 'O corpo do pedido não é JSON válido.');
+    case 'FST_PROTO_VIOLATION':
+      return new ApiError(400, 'Nome de campo não permitido.');
+  }
+  if (err instanceof SyntaxError) return new ApiError(400, 'O corpo do pedido não é JSON válido.');
+  if (err.statusCode === 413) return new ApiError(413, 'O pedido é demasiado grande.');
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+    return new ApiError(400, 'Pedido inválido.');
+  }
+  return null;
+}
+
+/** CORS, JSON refusals for every error and unknown route, and the request log. */
+export async function installCommon(
+  app: FastifyInstance,
+  opts: CommonOptions,
+  uploadLimitBytes: number,
+): Promise<void> {
+  const origins = opts.corsOrigins ?? defaultCorsOrigins;
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      // Native clients send no Origin; browsers only get the header back for known origins.
+      if (!origin) return cb(null, true);
+      const allowed = origins.some((o) => (typeof o === 'string' ? o === origin : o.test(origin)));
+      cb(null, allowed);
+    },
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const refusal = err instanceof ApiError ? err : frameworkRefusal(err, uploadLimitBytes);
+    if (refusal) {
+      return reply.code(refusal.code).send({ status: 'error', message: refusal.message });
+    }
+    opts.log?.(`erro interno em ${request.method} ${request.routeOptions.url ?? '?'}: ${err.message}`);
+    return reply.code(500).send({ status: 'error', message: 'Erro interno do servidor.' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ status: 'error', message: 'Recurso não encontrado.' });
+  });
+
+  if (opts.log) {
+    const log = opts.log;
+    // The route pattern, not the URL: no ids, references or file names end up in the log.
+    app.addHook('onResponse', async (request, reply) => {
+      log(`${request.method} ${request.routeOptions.url ?? '(sem rota)'} ${reply.statusCode}`);
+    });
+  }
+}
+
+type Body = Record<string, unknown>;
+
+/** The JSON body as an object, or a refusal. */
+export function jsonBody(body: unknown): Body {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new ApiError(400, 'O corpo do pedido deve ser um objeto JSON.');
+  }
+  return body as Body;
+}
+
+function missing(key: string): ApiError {
+  return new ApiError(400, `Campo obrigatório em falta: "${key}".`);
+}
+
+/** A user id in a JSON body: a positive integer number. */
+export function idField(body: Body, key: string): number {
+  const value = body[key];
+  if (value === undefined || value === null) throw missing(key);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw new ApiError(400, `O campo "${key}" deve ser um número inteiro positivo.`);
+  }
+  return value;
+}
+
+/** A text field, trimmed, that must not be empty. */
+export function textField(body: Body, key: string): string {
+  const value = body[key];
+  if (value === undefined || value === null) throw missing(key);
+  if (typeof value !== 'string') throw new ApiError(400, `O campo "${key}" deve ser um texto.`);
+  const trimmed = value.trim();
+  if (!trimmed) throw missing(key);
+  return trimmed;
+}
+
+export function boolField(body: Body, key: string): boolean {
+  const value = body[key];
+  if (value === undefined || value === null) throw missing(key);
+  if (typeof value !== 'boolean') throw new ApiError(400, `O campo "${key}" deve ser true ou false.`);
+  return value;
+}
+
+/** An id written in decimal (path parameters and multipart fields). */
+export function decimalId(text: string | undefined, key = 'id'): number {
+  if (text === undefined || text === '') throw missing(key);
+  const trimmed = text.trim();
+  if (!/^\d{1,15}$/.test(trimmed) || Number(trimmed) <= 0) {
+    throw new ApiError(400, `Identificador inválido em "${key}".`);
+  }
+  return Number(trimmed);
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in UTC, the form dates are shown in. */
+export function formatDate(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function isEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}

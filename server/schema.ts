@@ -1,0 +1,120 @@
+/** Table layouts of the two stand-ins; created on every start, so a new database needs no setup. */
+
+export const chatSchema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL,
+  sobrenome TEXT NOT NULL,
+  whatsapp TEXT NOT NULL,
+  gmail TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  senha_hash TEXT NOT NULL,
+  genero TEXT,
+  data_nascimento TEXT,
+  data_criacao TEXT NOT NULL,
+  foto TEXT,
+  likes INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  sender_id INTEGER NOT NULL REFERENCES users(id),
+  receiver_id INTEGER NOT NULL REFERENCES users(id),
+  type TEXT NOT NULL CHECK (type IN ('text', 'emoji', 'audio', 'image', 'video')),
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_sender ON messages (sender_id, receiver_id);
+CREATE INDEX IF NOT EXISTS messages_receiver ON messages (receiver_id, sender_id);
+CREATE INDEX IF NOT EXISTS messages_age ON messages (created_at);
+-- The newest message of the conversation with peer_id that user_id has loaded.
+CREATE TABLE IF NOT EXISTS conversation_reads (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  peer_id INTEGER NOT NULL REFERENCES users(id),
+  last_seen_id INTEGER NOT NULL,
+  PRIMARY KEY (user_id, peer_id)
+);
+CREATE TABLE IF NOT EXISTS blocks (
+  by_id INTEGER NOT NULL REFERENCES users(id),
+  target_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (by_id, target_id)
+);
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY,
+  from_id INTEGER NOT NULL REFERENCES users(id),
+  reported_id INTEGER NOT NULL REFERENCES users(id),
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS relation_requests (
+  id INTEGER PRIMARY KEY,
+  from_id INTEGER NOT NULL REFERENCES users(id),
+  to_id INTEGER NOT NULL REFERENCES users(id),
+  request_type TEXT NOT NULL CHECK (request_type IN ('namoro', 'best', 'casal', 'normal')),
+  status TEXT NOT NULL CHECK (status IN ('pending', 'accepted')),
+  created_at INTEGER NOT NULL,
+  accepted_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS relation_pair ON relation_requests (from_id, to_id, status);
+CREATE TABLE IF NOT EXISTS follows (
+  from_id INTEGER NOT NULL REFERENCES users(id),
+  to_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (from_id, to_id)
+);
+CREATE TABLE IF NOT EXISTS monetizacao (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  gmail TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+-- A server code is a subscription once redeemed: its user and start time are filled in.
+CREATE TABLE IF NOT EXISTS server_codes (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  days INTEGER NOT NULL,
+  ram TEXT NOT NULL,
+  cpu TEXT NOT NULL,
+  storage TEXT NOT NULL,
+  bandwidth TEXT NOT NULL,
+  ip_count INTEGER NOT NULL,
+  used_by INTEGER REFERENCES users(id),
+  used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS site_codes (
+  code TEXT PRIMARY KEY,
+  plan_name TEXT NOT NULL,
+  price REAL NOT NULL,
+  used_by INTEGER REFERENCES users(id),
+  used_at INTEGER
+);
+`;
+
+export const storeSchema = `
+CREATE TABLE IF NOT EXISTS cursos (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL,
+  descricao TEXT NOT NULL,
+  imagem TEXT,
+  preco REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ebooks (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL,
+  autor TEXT NOT NULL,
+  descricao TEXT NOT NULL,
+  imagem TEXT,
+  preco REAL NOT NULL,
+  categoria TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS orders (
+  referencia TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('curso', 'ebook')),
+  item_id INTEGER NOT NULL,
+  metodo TEXT NOT NULL CHECK (metodo IN ('mpesa', 'emola', 'paypal')),
+  numero TEXT,
+  usuario_email TEXT,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'pago')),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+`;

@@ -1,0 +1,111 @@
+/**
+ * Uploaded files: reading a multipart form with its one file, naming the stored file (random hex
+ * plus an extension from a short list per kind, never anything the client wrote) and removing it.
+ */
+import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ApiError } from './common';
+
+export type UploadKind = 'image' | 'audio' | 'video';
+
+const allowedExtensions: Record<UploadKind, string[]> = {
+  image: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'heic', 'heif', 'bmp'],
+  audio: ['m4a', 'aac', 'mp3', 'wav', 'ogg', 'oga', 'opus', 'webm', '3gp', 'amr'],
+  video: ['mp4', 'mov', 'm4v', 'webm', '3gp', 'mkv'],
+};
+
+const fallbackExtension: Record<UploadKind, string> = { image: 'jpg', audio: 'm4a', video: 'mp4' };
+
+/** The extension the bytes themselves announce, when they announce one this kind accepts. */
+function sniffExtension(data: Buffer, kind: UploadKind): string | undefined {
+  const ascii = (start: number, end: number) => data.subarray(start, end).toString('latin1');
+  let found: string | undefined;
+  if (data.length >= 8 && data.readUInt32BE(0) === 0x89504e47) found = 'png';
+  else if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) found = 'jpg';
+  else if (ascii(0, 4) === 'GIF8') found = 'gif';
+  else if (ascii(0, 2) === 'BM') found = 'bmp';
+  else if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') found = 'webp';
+  else if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') found = 'wav';
+  else if (ascii(0, 4) === 'OggS') found = 'ogg';
+  else if (ascii(0, 3) === 'ID3' || (data[0] === 0xff && (data[1] & 0xe0) === 0xe0 && kind === 'audio')) {
+    found = 'mp3';
+  } else if (data.length >= 4 && data.readUInt32BE(0) === 0x1a45dfa3) found = 'webm';
+  else if (ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12);
+    if (['heic', 'heix', 'mif1', 'msf1'].includes(brand)) found = 'heic';
+    else if (brand === 'qt  ') found = 'mov';
+    else if (brand.startsWith('3g')) found = '3gp';
+    else if (brand === 'M4A ' || kind === 'audio') found = 'm4a';
+    else found = 'mp4';
+  }
+  return found && allowedExtensions[kind].includes(found) ? found : undefined;
+}
+
+/** The stored file's name: only its extension can follow the upload, and only from the list. */
+export function storedName(kind: UploadKind, clientName: string, data: Buffer): string {
+  const clientExt = /\.([A-Za-z0-9]{1,5})$/.exec(clientName)?.[1]?.toLowerCase();
+  const ext =
+    sniffExtension(data, kind) ??
+    (clientExt && allowedExtensions[kind].includes(clientExt) ? clientExt : fallbackExtension[kind]);
+  return `${randomBytes(16).toString('hex')}.${ext}`;
+}
+
+export interface UploadedFile {
+  field: string;
+  clientName: string;
+  data: Buffer;
+}
+
+export interface MultipartForm {
+  fields: Record<string, string>;
+  file?: UploadedFile;
+}
+
+/**
+ * Reads the whole form into memory (files are at most `limitBytes`), so that every field can be
+ * checked before anything is written: a refused upload leaves no file behind.
+ */
+export async function readForm(request: FastifyRequest, limitBytes: number): Promise<MultipartForm> {
+  const form: MultipartForm = { fields: {} };
+  const parts = request.parts({
+    limits: { fileSize: limitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+  });
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      // An empty file part is what a form without a chosen file sends.
+      if (data.length > 0) form.file = { field: part.fieldname, clientName: part.filename ?? '', data };
+    } else {
+      if (part.valueTruncated) throw new ApiError(413, `O campo "${part.fieldname}" é demasiado longo.`);
+      form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+    }
+  }
+  return form;
+}
+
+/** The form's file under `field`, or a refusal when it is missing. */
+export function requireFile(form: MultipartForm, field: string): UploadedFile {
+  if (!form.file || form.file.field !== field) {
+    throw new ApiError(400, `Ficheiro em falta: "${field}".`);
+  }
+  return form.file;
+}
+
+export function saveUpload(dir: string, kind: UploadKind, file: UploadedFile): string {
+  mkdirSync(dir, { recursive: true });
+  const name = storedName(kind, file.clientName, file.data);
+  writeFileSync(join(dir, name), file.data, { flag: 'wx' });
+  return name;
+}
+
+/** Removes a stored file; `name` comes from the database, so it is one of the names chosen here. */
+export function removeUpload(dir: string, name: string | null | undefined): void {
+  if (!name || name.includes('/') || name.includes('\\') || name.startsWith('.')) return;
+  try {
+    unlinkSync(join(dir, name));
+  } catch {
+    // Already gone: nothing to do.
+  }
+}

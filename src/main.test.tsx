@@ -1,0 +1,68 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { KOLVAApp, STATUS_MESSAGES } from './main';
+import { setSecret } from './platform/secure_store';
+import { AccountStore } from './utils/account_store';
+
+jest.mock('./platform/secure_store', () => {
+  const secrets = new Map<string, string>();
+  return {
+    getSecret: jest.fn(async (k: string) => secrets.get(k) ?? null),
+    setSecret: jest.fn(async (k: string, v: string) => void secrets.set(k, v)),
+    deleteSecret: jest.fn(async (k: string) => void secrets.delete(k)),
+  };
+});
+
+// Steps in small slices so that promises settle between timers, as they do on a phone.
+async function advance(ms: number) {
+  for (let done = 0; done < ms; done += 100) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(100, ms - done));
+    });
+  }
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  AccountStore.resetForTests();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('SplashScreen', () => {
+  test('turns the four messages every 800 ms and opens the log-in screen after the 20th tick and 500 ms', async () => {
+    await render(<KOLVAApp />);
+    expect(screen.getByText('KOLVA')).toBeTruthy();
+    const seen: string[] = [];
+    for (let t = 0; t < 4400; t += 100) {
+      const text = screen.getByTestId('splash-message').props.children as string;
+      if (seen[seen.length - 1] !== text) seen.push(text);
+      await advance(100);
+    }
+    expect(seen.slice(0, 6)).toEqual([...STATUS_MESSAGES, STATUS_MESSAGES[0], STATUS_MESSAGES[1]]);
+    // 4.0 s of ticks plus the 500 ms wait: still the splash at 4.4 s, the log-in screen by 4.6 s
+    expect(screen.queryByTestId('placeholder-LoginPage')).toBeNull();
+    await advance(200);
+    expect(screen.getByTestId('placeholder-LoginPage')).toBeTruthy();
+    expect(screen.queryByText('KOLVA')).toBeNull();
+  });
+
+  test.each([
+    ['nothing remembered', null, null, 'LoginPage'],
+    ['only the e-mail', 'ana@kolva.test', null, 'LoginPage'],
+    ['only the password', null, 'segredo', 'LoginPage'],
+    ['both present', 'ana@kolva.test', 'segredo', 'AutoLoginPage'],
+    ['both present and empty', '', '', 'AutoLoginPage'],
+  ])('start-up decision: %s', async (_label, email, password, expected) => {
+    if (email !== null) await AsyncStorage.setItem('user_login_gmail', JSON.stringify(email));
+    if (password !== null) await setSecret('user_login_senha', password);
+    await render(<KOLVAApp />);
+    await advance(4600);
+    expect(screen.getByTestId(`placeholder-${expected}`)).toBeTruthy();
+  });
+});

@@ -1,0 +1,276 @@
+// The app's root: theme, fonts, the navigation stack and the start-up screen.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+  useFonts,
+} from '@expo-google-fonts/poppins';
+import { DarkTheme, NavigationContainer, useNavigation, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { MD3DarkTheme, PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { linking, type RootStackParamList, type ScreenName } from './navigation';
+import { SCREENS } from './screens';
+import { useAlive } from './ui/alive';
+import { useAnimationClock, type AnimationClock } from './ui/clock';
+import { delay, usePeriodic } from './ui/periodic';
+import { SnackbarHost } from './ui/snackbar';
+import { T } from './ui/text';
+import { AccountStore } from './utils/account_store';
+import { accentColor, backgroundColor, withOpacity } from './utils/kolva_theme';
+
+export const paperTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  fonts: configureFonts({ config: { fontFamily: 'Poppins_400Regular' } }),
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: '#3A506B',
+    onPrimary: '#000000',
+    secondary: accentColor,
+    onSecondary: '#000000',
+    error: '#CF6679',
+    onError: '#000000',
+    surface: '#121212',
+    onSurface: '#FFFFFF',
+    background: '#121212',
+    onBackground: '#FFFFFF',
+  },
+};
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, primary: accentColor, background: backgroundColor, card: '#1B2330', text: '#FFFFFF' },
+  fonts: {
+    regular: { fontFamily: 'Poppins_400Regular', fontWeight: '400' },
+    medium: { fontFamily: 'Poppins_500Medium', fontWeight: '500' },
+    bold: { fontFamily: 'Poppins_700Bold', fontWeight: '700' },
+    heavy: { fontFamily: 'Poppins_700Bold', fontWeight: '700' },
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function paperIcon(props: { name: string; color?: string; size: number }) {
+  return <MaterialIcons name={props.name as keyof typeof MaterialIcons.glyphMap} color={props.color} size={props.size} />;
+}
+
+export function KOLVAApp() {
+  const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor }} />;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme} settings={{ icon: paperIcon }}>
+        <View style={{ flex: 1, backgroundColor }}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => 'KOLVAStore' }}
+          >
+            <Stack.Navigator
+              initialRouteName="/"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor }, animation: 'fade' }}
+            >
+              <Stack.Screen name="/" component={SplashScreen} />
+              {(Object.keys(SCREENS) as Exclude<ScreenName, '/'>[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={SCREENS[name] as React.ComponentType} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackbarHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start-up screen
+
+export const STATUS_MESSAGES = [
+  'Conectando...',
+  'A verificar mensagens...',
+  'A sincronizar dados...',
+  'A iniciar KOLVAStore...',
+] as const;
+
+const BIG_GLYPHS = ['favorite', 'local-florist', 'bubble-chart', 'favorite-border', 'circle', 'apple'] as const;
+
+interface BigParticle {
+  left: number;
+  size: number;
+  speed: number;
+  glyph: (typeof BIG_GLYPHS)[number];
+}
+
+function drawBigParticles(): BigParticle[] {
+  const u = Math.random;
+  return Array.from({ length: 14 }, () => ({
+    left: u() * 350,
+    size: 40 + u() * 50,
+    speed: 0.5 + u() * 1.5,
+    glyph: BIG_GLYPHS[Math.floor(u() * BIG_GLYPHS.length)],
+  }));
+}
+
+/** Fourteen faint icons rising over the clock's cycle; new places at every rebuild of the screen. */
+export function _floatingBigParticles(anim: AnimationClock, particles: BigParticle[]) {
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="big-particles">
+      {particles.map((p, i) => (
+        <Animated.View
+          key={i}
+          style={{
+            position: 'absolute',
+            left: p.left,
+            top: anim.value.interpolate({ inputRange: [0, 1], outputRange: [p.speed * 900, 0] }),
+          }}
+        >
+          <MaterialIcons name={p.glyph} size={p.size} color={withOpacity(accentColor, 0.12)} />
+        </Animated.View>
+      ))}
+    </View>
+  );
+}
+
+type SplashNav = NativeStackNavigationProp<RootStackParamList, '/'>;
+
+export function useSplashScreen() {
+  const navigation = useNavigation<SplashNav>();
+  const { alive } = useAlive();
+  const [progress, setProgress] = useState(0);
+  const progressRef = useRef(0);
+  const [messageIndex, setMessageIndex] = useState(0);
+  const [progressRunning, setProgressRunning] = useState(false);
+  const [messagesRunning, setMessagesRunning] = useState(false);
+  const decided = useRef(false);
+  const anim = useAnimationClock(20000, { repeat: true });
+
+  const navegar = useCallback(async () => {
+    if (decided.current) return;
+    decided.current = true;
+    let goAuto = false;
+    try {
+      const store = await AccountStore.open();
+      const { email, password } = await store.rememberedLogin();
+      goAuto = email !== null && password !== null;
+    } catch {
+      // an unreadable account record counts as nothing remembered
+    }
+    await delay(500);
+    if (!alive()) return;
+    if (goAuto) navigation.replace('AutoLoginPage');
+    else navigation.replace('/login');
+  }, [alive, navigation]);
+
+  const iniciarAnimacoes = useCallback(() => {
+    setProgressRunning(true);
+    setMessagesRunning(true);
+  }, []);
+
+  usePeriodic(
+    () => {
+      if (!alive()) return;
+      // twenty steps of 0.05 add up to 1.0000000000000002, so the test below passes on the 20th tick
+      const next = progressRef.current + 0.05;
+      progressRef.current = next;
+      setProgress(next);
+      if (next >= 1.0) {
+        setProgressRunning(false);
+        void navegar();
+      }
+    },
+    progressRunning ? 200 : null,
+  );
+
+  usePeriodic(
+    () => {
+      if (alive()) setMessageIndex((i) => (i + 1) % STATUS_MESSAGES.length);
+    },
+    messagesRunning ? 800 : null,
+  );
+
+  useEffect(() => {
+    iniciarAnimacoes();
+  }, [iniciarAnimacoes]);
+
+  return { progress, messageIndex, anim, iniciarAnimacoes, navegar };
+}
+
+function CrossFadeText({ text }: { text: string }) {
+  const [layers, setLayers] = useState<{ current: string; previous: string | null }>({ current: text, previous: null });
+  const fade = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    setLayers((l) => (l.current === text ? l : { current: text, previous: l.current }));
+  }, [text]);
+  useEffect(() => {
+    if (layers.previous === null) return;
+    fade.setValue(0);
+    const a = Animated.timing(fade, { toValue: 1, duration: 400, easing: Easing.linear, useNativeDriver: false });
+    a.start();
+    return () => a.stop();
+  }, [layers, fade]);
+  const inverse = useMemo(() => fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }), [fade]);
+  return (
+    <View style={styles.messageBox}>
+      {layers.previous !== null ? (
+        <Animated.View style={[styles.messageLayer, { opacity: inverse }]}>
+          <T style={styles.message}>{layers.previous}</T>
+        </Animated.View>
+      ) : null}
+      <Animated.View style={[styles.messageLayer, { opacity: fade }]}>
+        <T testID="splash-message" style={styles.message}>
+          {layers.current}
+        </T>
+      </Animated.View>
+    </View>
+  );
+}
+
+function ProgressBar({ progress }: { progress: number }) {
+  const width = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const a = Animated.timing(width, { toValue: progress * 240, duration: 300, easing: Easing.linear, useNativeDriver: false });
+    a.start();
+    return () => a.stop();
+  }, [progress, width]);
+  return (
+    <View style={styles.track} testID="splash-track">
+      <Animated.View testID="splash-fill" style={[styles.fill, { width }]} />
+    </View>
+  );
+}
+
+export function SplashScreen() {
+  const { progress, messageIndex, anim } = useSplashScreen();
+  // every rebuild draws the particles anew, as each tick rebuilds the screen
+  const particles = useMemo(() => drawBigParticles(), [progress, messageIndex]); // eslint-disable-line react-hooks/exhaustive-deps
+  return (
+    <View style={styles.splash}>
+      {_floatingBigParticles(anim, particles)}
+      <View style={styles.column}>
+        <T style={styles.brand}>KOLVA</T>
+        <View style={{ height: 40 }} />
+        <ProgressBar progress={progress} />
+        <View style={{ height: 20 }} />
+        <CrossFadeText text={STATUS_MESSAGES[messageIndex]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor, overflow: 'hidden' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  brand: { color: accentColor, fontSize: 38, fontWeight: '700' },
+  track: { width: 240, height: 10, borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.12)', overflow: 'hidden' },
+  fill: { height: 10, borderRadius: 12, backgroundColor: accentColor },
+  messageBox: { height: 24, minWidth: 240, alignItems: 'center' },
+  messageLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  message: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+});

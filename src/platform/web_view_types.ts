@@ -1,0 +1,32 @@
+// What both web views (phone and browser) offer to the in-app browser screen.
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** The one JavaScript channel every page is given: `window.KOLVA_CHANNEL.postMessage(text)`. */
+export const KOLVA_CHANNEL = 'KOLVA_CHANNEL';
+
+export type WebNavigationState = {
+  url: string;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  /** true when a page starts loading, false when it has finished (or failed). */
+  loading: boolean;
+};
+
+export type KolvaWebViewProps = {
+  /** The address loaded first; a later change loads the new address. */
+  url: string;
+  backgroundColor: string;
+  style?: StyleProp<ViewStyle>;
+  /** A message a page posted to a channel, as text. */
+  onMessage?: (channelName: string, data: string) => void;
+  onNavigation?: (state: WebNavigationState) => void;
+};
+
+export type KolvaWebViewHandle = {
+  goBack(): void;
+  goForward(): void;
+  reload(): void;
+  loadUrl(url: string): void;
+  runJavaScript(code: string): void;
+};

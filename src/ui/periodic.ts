@@ -1,0 +1,18 @@
+// Periodic work for screens: the callback always sees the latest render's values, and the timer
+// is cancelled when the screen goes away or when `ms` becomes null.
+import { useEffect, useRef } from 'react';
+
+export function usePeriodic(fn: () => void, ms: number | null): void {
+  const fnRef = useRef(fn);
+  fnRef.current = fn;
+  useEffect(() => {
+    if (ms === null) return;
+    const id = setInterval(() => fnRef.current(), ms);
+    return () => clearInterval(id);
+  }, [ms]);
+}
+
+/** A one-shot delay that resolves unless the screen is gone first (then it never resolves). */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

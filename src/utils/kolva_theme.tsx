@@ -1,0 +1,169 @@
+// The app's one dark look: the palette and the shared controls of the store screens.
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { canOpenURL, openURL } from '../platform/url_launcher';
+import { showSnack, STANDARD_SNACK_MS } from '../ui/snackbar';
+import { T, TInput } from '../ui/text';
+
+export const backgroundColor = '#11151C';
+export const panelColor = '#1B2330';
+export const accentColor = '#5BC0BE';
+export const raisedColor = '#253447';
+/** The controls' thin border: white at 0x32 alpha. */
+export const thinBorder = 'rgba(255,255,255,0.196)';
+
+/** `color` at the given opacity, from a #RRGGBB text. */
+export function withOpacity(color: string, opacity: number): string {
+  const n = parseInt(color.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
+}
+
+const assets: Record<string, ImageSourcePropType> = {
+  'assets/img/default_cover.webp': require('../../assets/img/default_cover.webp'),
+  'assets/img/mpesa.png': require('../../assets/img/mpesa.png'),
+  'assets/img/emola.png': require('../../assets/img/emola.png'),
+  'assets/img/paypal.png': require('../../assets/img/paypal.png'),
+};
+
+export function assetImage(path: string): ImageSourcePropType | undefined {
+  return assets[path.replace(/^\.?\//, '')];
+}
+
+function CardImage({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  const source = failed || url === '' ? assets['assets/img/default_cover.webp'] : { uri: url };
+  return (
+    <Image
+      testID="kolva-card-image"
+      source={source}
+      onError={() => setFailed(true)}
+      resizeMode="cover"
+      style={styles.cardImage}
+    />
+  );
+}
+
+function KolvaInput({ hint, onChange }: { hint: string; onChange: (text: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <View style={styles.inputBox}>
+      <TInput
+        value={text}
+        placeholder={hint}
+        placeholderTextColor="rgba(255,255,255,0.54)"
+        onChangeText={(t) => {
+          setText(t);
+          onChange(t);
+        }}
+        style={styles.inputField}
+      />
+    </View>
+  );
+}
+
+function PayIconImage({ path }: { path: string }) {
+  const [failed, setFailed] = useState(false);
+  if (path.startsWith('http')) {
+    if (failed) return <View testID="kolva-payicon-empty" style={{ width: 50, height: 30 }} />;
+    return (
+      <Image source={{ uri: path }} onError={() => setFailed(true)} resizeMode="contain" style={styles.payImage} />
+    );
+  }
+  return <Image source={assetImage(path)} resizeMode="contain" style={styles.payImage} />;
+}
+
+export const KOLVA = {
+  card(imageUrl: string, onTap: () => void, price: string, title: string, key?: React.Key) {
+    return (
+      <Pressable key={key} onPress={onTap} style={styles.card} accessibilityRole="button">
+        <CardImage url={imageUrl} />
+        <View style={{ width: 15 }} />
+        <View style={{ flex: 1 }}>
+          <T style={styles.cardTitle}>{title}</T>
+          <View style={{ height: 5 }} />
+          <T style={styles.cardPrice}>{`${price} USD`}</T>
+        </View>
+      </Pressable>
+    );
+  },
+
+  input(hint: string, onChange: (text: string) => void, key?: React.Key) {
+    return <KolvaInput key={key} hint={hint} onChange={onChange} />;
+  },
+
+  button(background: string, onTap: () => void, label: string, labelColor: string, key?: React.Key) {
+    return (
+      <Pressable
+        key={key}
+        onPress={onTap}
+        accessibilityRole="button"
+        style={[styles.button, { backgroundColor: background }]}
+      >
+        <T style={[styles.buttonLabel, { color: labelColor }]}>{label}</T>
+      </Pressable>
+    );
+  },
+
+  payIcon(path: string, onTap: () => void, selected: boolean, key?: React.Key) {
+    return (
+      <Pressable
+        key={key}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        style={[styles.payIcon, { borderColor: selected ? accentColor : thinBorder }]}
+      >
+        <PayIconImage path={path} />
+      </Pressable>
+    );
+  },
+
+  /** Queues a snack bar with the message, white on `raisedColor`. */
+  toast(message: string): void {
+    showSnack({ message, background: raisedColor, color: '#FFFFFF', durationMs: STANDARD_SNACK_MS });
+  },
+
+  /** Opens the address outside the app when something can open it; silent otherwise. */
+  async launchURL(url: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return;
+    }
+    try {
+      if (await canOpenURL(parsed.toString())) await openURL(parsed.toString());
+    } catch {
+      // nothing to show: an address that cannot be opened is ignored
+    }
+  },
+};
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: panelColor,
+    borderWidth: 1,
+    borderColor: thinBorder,
+    borderRadius: 14,
+    marginBottom: 15,
+  },
+  cardImage: { width: 90, height: 90, borderRadius: 14 },
+  cardTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  cardPrice: { color: accentColor, fontSize: 14 },
+  inputBox: {
+    backgroundColor: panelColor,
+    borderWidth: 1,
+    borderColor: thinBorder,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 3,
+  },
+  inputField: { color: '#FFFFFF', fontSize: 16, paddingVertical: 12, borderWidth: 0 },
+  button: { width: '100%', paddingVertical: 14, borderRadius: 14, alignItems: 'center' },
+  buttonLabel: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  payIcon: { padding: 8, backgroundColor: panelColor, borderRadius: 14, borderWidth: 2 },
+  payImage: { width: 50, height: 30 },
+});
