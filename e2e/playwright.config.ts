@@ -32,14 +32,14 @@ export default defineConfig({
       cwd: '..',
       env: {
         KOLVA_DB: 'memory',
-        KOLVA_DATA_DIR: 'data/e2e',
+        KOLVA_DATA_DIR: `data/e2e-${E2E.chatPort}`,
         KOLVA_CHAT_PORT: String(E2E.chatPort),
         KOLVA_STORE_PORT: String(E2E.storePort),
         KOLVA_PAYMENT_DELAY_MS: '1000',
       },
     },
     {
-      command: `node e2e/static_server.mjs dist-e2e ${E2E.webPort}`,
+      command: `node e2e/static_server.mjs ${E2E.dist} ${E2E.webPort}`,
       url: `http://127.0.0.1:${E2E.webPort}/`,
       reuseExistingServer: false,
       cwd: '..',

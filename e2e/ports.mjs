@@ -3,6 +3,7 @@ export const E2E = {
   chatPort: Number(process.env.E2E_CHAT_PORT ?? 15000),
   storePort: Number(process.env.E2E_STORE_PORT ?? 15100),
   webPort: Number(process.env.E2E_WEB_PORT ?? 15200),
+  dist: process.env.E2E_DIST ?? 'dist-e2e',
 };
 export const e2eEnv = {
   EXPO_PUBLIC_CHAT_API_BASE: `http://127.0.0.1:${E2E.chatPort}`,

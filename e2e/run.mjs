@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { findChromium } from './chromium.mjs';
-import { e2eEnv } from './ports.mjs';
+import { E2E, e2eEnv } from './ports.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -14,7 +14,7 @@ if (!chromium) {
 
 const env = { ...process.env, ...e2eEnv, CHROMIUM_PATH: chromium, CI: process.env.CI ?? '' };
 if (!process.env.E2E_SKIP_EXPORT) {
-  const exp = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
+  const exp = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E.dist, '--clear'], {
     stdio: 'inherit',
     env: { ...env, CI: '1' },
   });

@@ -2,6 +2,10 @@
 import type React from 'react';
 
 import type { ScreenName } from './navigation';
+import { ChamadasPage } from './pages/chat/chamadas_page';
+import { GruposPage } from './pages/chat/grupos_page';
+import { FullImagePage } from './pages/chat/full_image_page';
+import { VideoViewerPage } from './pages/chat/video_viewer_page';
 import { placeholderPage } from './pages/placeholder_page';
 
 type Screens = Record<Exclude<ScreenName, '/'>, React.ComponentType<never>>;
@@ -20,11 +24,11 @@ export const SCREENS: Screens = {
   ChatRoomPage: pending('ChatRoomPage'),
   UserListPage: pending('UserListPage'),
   PedidosPage: pending('PedidosPage'),
-  ChamadasPage: pending('ChamadasPage'),
-  GruposPage: pending('GruposPage'),
+  ChamadasPage,
+  GruposPage,
   PerfilChatPage: pending('PerfilChatPage'),
-  FullImagePage: pending('FullImagePage'),
-  VideoViewerPage: pending('VideoViewerPage'),
+  FullImagePage,
+  VideoViewerPage,
   PerfilPage: pending('PerfilPage'),
   MonetizacaoPage: pending('MonetizacaoPage'),
   AssistirPage: pending('AssistirPage'),

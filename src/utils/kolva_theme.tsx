@@ -13,6 +13,29 @@ export const raisedColor = '#253447';
 /** The controls' thin border: white at 0x32 alpha. */
 export const thinBorder = 'rgba(255,255,255,0.196)';
 
+/** Material colours some screens use by name (snack bars, icons). */
+export const materialColors = {
+  green: '#4CAF50',
+  red: '#F44336',
+  grey: '#9E9E9E',
+  greenAccent: '#69F0AE',
+  redAccent: '#FF5252',
+  pinkAccent: '#FF4081',
+  blueAccent: '#448AFF',
+  yellowAccent: '#FFFF00',
+  purpleAccent: '#E040FB',
+  amber: '#FFC107',
+  yellow: '#FFEB3B',
+  pink: '#E91E63',
+  orange: '#FF9800',
+  blue: '#2196F3',
+  white70: 'rgba(255,255,255,0.7)',
+  white54: 'rgba(255,255,255,0.54)',
+  white38: 'rgba(255,255,255,0.38)',
+  white24: 'rgba(255,255,255,0.24)',
+  white12: 'rgba(255,255,255,0.12)',
+} as const;
+
 /** `color` at the given opacity, from a #RRGGBB text. */
 export function withOpacity(color: string, opacity: number): string {
   const n = parseInt(color.slice(1, 7), 16);

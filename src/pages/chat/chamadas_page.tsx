@@ -1,0 +1,18 @@
+// Voice and video calls are announced, not yet available.
+import React from 'react';
+
+import { Announcement } from '../../ui/announcement';
+
+export function ChamadasPage() {
+  return (
+    <Announcement
+      title="Chamadas"
+      icon="call"
+      heading="Chamadas"
+      text="Em breve poderá fazer chamadas de voz e vídeo com qualquer um dos seus contactos aceites, tudo com segurança e qualidade."
+      notice="Disponível brevemente || Desenvolvedor Tavelmo"
+      noticeText="#40C4FF"
+      noticeColor="#2196F3"
+    />
+  );
+}

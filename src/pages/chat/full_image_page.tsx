@@ -1,0 +1,27 @@
+// A chat picture full screen: fitted whole on black, with pan and zoom.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../../navigation';
+import { TopBar } from '../../ui/top_bar';
+import { ZoomView } from '../../ui/zoom_view';
+
+export function FullImagePage() {
+  const { imageUrl } = useRoute<RouteProp<RootStackParamList, 'FullImagePage'>>().params;
+  return (
+    <View style={styles.root}>
+      <TopBar background="#000000" />
+      <ZoomView testID="full-image-zoom">
+        {imageUrl !== '' ? (
+          <Image testID="full-image" source={{ uri: imageUrl }} resizeMode="contain" style={styles.image} />
+        ) : null}
+      </ZoomView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  image: { flex: 1, width: '100%', height: '100%' },
+});

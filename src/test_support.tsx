@@ -1,0 +1,99 @@
+// Rendering one screen in tests: the screen under test sits in a real navigation stack whose other
+// screens are stand-ins that show their name and the values they were given, so a test can see
+// what was opened and with what.
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import React, { createRef } from 'react';
+import { Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RootStackParamList, ScreenName } from './navigation';
+import { paperTheme } from './main';
+import { SCREENS } from './screens';
+import { resetSnacks, SnackbarHost } from './ui/snackbar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function StandIn({ route }: { route: { name: string; params?: unknown } }) {
+  return (
+    <View testID={`opened-${route.name}`}>
+      <Text testID={`params-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>
+    </View>
+  );
+}
+
+export interface RenderedScreen {
+  navigation: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  /** The route names of the stack, bottom first. */
+  stack(): string[];
+  /** The parameters a stand-in screen was opened with. */
+  paramsOf(name: ScreenName): unknown;
+}
+
+/**
+ * Renders `component` as the screen `name` with `params`. Other screens of the app are stand-ins,
+ * except those listed in `real`. `below` puts stand-in screens beneath it, as if they had opened it.
+ */
+export async function renderScreen<N extends ScreenName>(
+  name: N,
+  component: React.ComponentType<never>,
+  params?: RootStackParamList[N],
+  options: { real?: ScreenName[]; below?: ScreenName[] } = {},
+): Promise<RenderedScreen> {
+  resetSnacks();
+  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  const names = ['/', ...Object.keys(SCREENS)] as ScreenName[];
+  const below = options.below ?? [];
+  await render(
+    <PaperProvider theme={paperTheme}>
+      <View style={{ flex: 1 }}>
+        <NavigationContainer
+          ref={navigation}
+          initialState={{
+            index: below.length,
+            routes: [...below.map((b) => ({ name: b })), { name, params: params as object | undefined }],
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            {names.map((n) => (
+              <Stack.Screen
+                key={n}
+                name={n}
+                component={
+                  (n === name
+                    ? component
+                    : options.real?.includes(n) && n !== '/'
+                      ? SCREENS[n as Exclude<ScreenName, '/'>]
+                      : StandIn) as React.ComponentType
+                }
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackbarHost />
+      </View>
+    </PaperProvider>,
+  );
+  return {
+    navigation,
+    stack: () => navigation.current?.getRootState().routes.map((r) => r.name) ?? [],
+    paramsOf: (n) => JSON.parse((screen.getByTestId(`params-${n}`).props.children as string) ?? 'null'),
+  };
+}
+
+/** Advances fake timers in small slices so that promises settle between timers, as on a phone. */
+export async function advance(ms: number, step = 50): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(step, ms - done));
+    });
+  }
+}
+
+/** Lets pending promises (answers of a fake fetch) settle. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}

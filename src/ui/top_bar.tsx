@@ -1,0 +1,52 @@
+// A screen's top bar: the back button, an optional title and optional actions on the right.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { T } from './text';
+
+interface TopBarProps {
+  title?: ReactNode;
+  background: string;
+  titleColor?: string;
+  iconColor?: string;
+  actions?: ReactNode;
+  onBack?: () => void;
+}
+
+export function TopBar({ title, background, titleColor = '#FFFFFF', iconColor = '#FFFFFF', actions, onBack }: TopBarProps) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { backgroundColor: background, paddingTop: insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Voltar"
+        testID="top-bar-back"
+        onPress={onBack ?? (() => navigation.goBack())}
+        style={styles.back}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={iconColor} />
+      </Pressable>
+      <View style={styles.title}>
+        {typeof title === 'string' ? (
+          <T numberOfLines={1} style={{ color: titleColor, fontSize: 20, fontWeight: '500' }}>
+            {title}
+          </T>
+        ) : (
+          title
+        )}
+      </View>
+      {actions ? <View style={styles.actions}>{actions}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, justifyContent: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+});
