@@ -531,7 +531,10 @@ export async function sendRequest(
   toId: number,
   requestType: RequestType,
 ): Promise<{ ok: boolean; message: string | null }> {
-  const answer = await postJsonForJson(`${chatApiBase}/api/chat/request`, requestBody(fromId, toId, requestType));
+  const answer = await postJsonForJson(
+    `${chatApiBase}/api/chat/request`,
+    requestBody(fromId, toId, requestType),
+  );
   return { ok: isOk(answer), message: readStringOrNull(answer, 'message') };
 }
 
@@ -624,7 +627,10 @@ export async function checkSeguindo(me: number, profileId: number): Promise<Resu
 }
 
 async function followRequest(path: string, fromId: number, toId: number): Promise<Result> {
-  const answer = await postJsonForJson(`${chatApiBase}${path}`, { from_id: checkId(fromId), to_id: checkId(toId) });
+  const answer = await postJsonForJson(`${chatApiBase}${path}`, {
+    from_id: checkId(fromId),
+    to_id: checkId(toId),
+  });
   return isOk(answer) ? { ok: true } : quietFailure(answer);
 }
 
@@ -640,7 +646,10 @@ export function unfollow(fromId: number, toId: number): Promise<Result> {
 // 22 to 26: monetisation and services
 
 export async function applyMonetizacao(userId: number, gmail: string): Promise<Result> {
-  const answer = await postJsonForJson(`${chatApiBase}/api/monetizacao/apply`, { user_id: checkId(userId), gmail });
+  const answer = await postJsonForJson(`${chatApiBase}/api/monetizacao/apply`, {
+    user_id: checkId(userId),
+    gmail,
+  });
   return isOk(answer) ? { ok: true } : failure(answer);
 }
 
@@ -674,7 +683,10 @@ export async function redeemServer(
   code: string,
   userId: number,
 ): Promise<Result<{ subscription: ServerSubscription | null }>> {
-  const answer = await postJsonForJson(`${chatApiBase}/api/servers/redeem`, { code, user_id: checkId(userId) });
+  const answer = await postJsonForJson(`${chatApiBase}/api/servers/redeem`, {
+    code,
+    user_id: checkId(userId),
+  });
   if (!isOk(answer)) return failure(answer);
   const s = readObjectOrNull(answer, 'subscription');
   return { ok: true, subscription: s ? decodeSubscription(s) : null };
@@ -697,7 +709,10 @@ export async function validateSite(
   code: string,
   userId: number,
 ): Promise<{ ok: true; plano: string; preco: string } | { ok: false; message: string }> {
-  const answer = await postJsonForJson(`${chatApiBase}/api/sites/validate`, { code, user_id: checkId(userId) });
+  const answer = await postJsonForJson(`${chatApiBase}/api/sites/validate`, {
+    code,
+    user_id: checkId(userId),
+  });
   if (!isOk(answer)) return { ok: false, message: readString(answer, 'message') };
   return { ok: true, plano: readString(answer, 'plano'), preco: textForm(answer.preco) };
 }

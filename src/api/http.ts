@@ -174,7 +174,11 @@ export async function getJson(url: string, opts?: RequestOptions): Promise<JsonO
   return readJsonObject(await get(url, opts));
 }
 
-export async function postJsonForJson(url: string, body: JsonObject, opts?: RequestOptions): Promise<JsonObject> {
+export async function postJsonForJson(
+  url: string,
+  body: JsonObject,
+  opts?: RequestOptions,
+): Promise<JsonObject> {
   return readJsonObject(await postJson(url, body, opts));
 }
 
@@ -238,7 +242,9 @@ export function buildMultipartBody(
   if (file) {
     const fileName = escapeDispositionName(baseName(file.file.name));
     text(`--${boundary}\r\n`);
-    text(`Content-Disposition: form-data; name="${escapeDispositionName(file.field)}"; filename="${fileName}"\r\n`);
+    text(
+      `Content-Disposition: form-data; name="${escapeDispositionName(file.field)}"; filename="${fileName}"\r\n`,
+    );
     text('Content-Type: application/octet-stream\r\n');
     text('\r\n');
     chunks.push(file.bytes);
@@ -267,7 +273,8 @@ export function encodeUtf8(text: string): Uint8Array {
     if (cp < 0x80) out.push(cp);
     else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
     else if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
-    else out.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+    else
+      out.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
   }
   return Uint8Array.from(out);
 }
@@ -339,8 +346,18 @@ function decodeWindows1252(bytes: Uint8Array): string {
 
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 const LATIN1_LABELS = new Set([
-  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819',
-  'csisolatin1', 'us-ascii', 'ascii',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
 ]);
 const CP1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 
@@ -352,7 +369,11 @@ function parseContentType(contentType: string | null): { essence: string; charse
     const eq = param.indexOf('=');
     if (eq < 0) continue;
     if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
   }
   return { essence: essence.trim().toLowerCase(), charset };
 }

@@ -44,7 +44,8 @@ function toBytes(body: unknown): Uint8Array | null {
   if (typeof body === 'string') return new TextEncoder().encode(body);
   if (body instanceof Uint8Array) return new Uint8Array(body);
   if (body instanceof ArrayBuffer) return new Uint8Array(body.slice(0));
-  if (ArrayBuffer.isView(body)) return new Uint8Array(body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength));
+  if (ArrayBuffer.isView(body))
+    return new Uint8Array(body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength));
   throw new Error('fake fetch: unsupported body type');
 }
 
@@ -106,7 +107,10 @@ export function installFakeFetch(handler: FakeHandler): FakeFetch {
   };
 }
 
-export function bytesResponse(bytes: Uint8Array, opts: { status?: number; contentType?: string | null } = {}): FakeResponse {
+export function bytesResponse(
+  bytes: Uint8Array,
+  opts: { status?: number; contentType?: string | null } = {},
+): FakeResponse {
   const status = opts.status ?? 200;
   const contentType = opts.contentType === undefined ? 'application/octet-stream' : opts.contentType;
   const copy = () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
@@ -123,7 +127,10 @@ export function bytesResponse(bytes: Uint8Array, opts: { status?: number; conten
 }
 
 /** A body of text encoded as UTF-8, under any content type (default text/plain; charset=utf-8). */
-export function textResponse(text: string, opts: { status?: number; contentType?: string | null } = {}): FakeResponse {
+export function textResponse(
+  text: string,
+  opts: { status?: number; contentType?: string | null } = {},
+): FakeResponse {
   return bytesResponse(new TextEncoder().encode(text), {
     status: opts.status,
     contentType: opts.contentType === undefined ? 'text/plain; charset=utf-8' : opts.contentType,

@@ -1,0 +1,281 @@
+import {
+  DecodeError,
+  TransportError,
+  decodeBody,
+  encodeUtf8,
+  get,
+  getJson,
+  postJson,
+  postJsonForJson,
+  postMultipart,
+  readJsonObject,
+  textForm,
+  type UploadFile,
+} from './http';
+import {
+  type FakeFetch,
+  bytesResponse,
+  installFakeFetch,
+  jsonResponse,
+  neverResponds,
+  networkFailure,
+  textResponse,
+} from './test_fetch';
+
+const URL = 'http://host.test/api/x';
+
+let net: FakeFetch;
+beforeEach(() => {
+  net = installFakeFetch(() => jsonResponse({ status: 'ok' }));
+});
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+});
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+const fileOf = (name: string, content: Uint8Array): UploadFile => ({ name, readBytes: async () => content });
+
+function boundaryOf(contentType: string): string {
+  const m = /^multipart\/form-data; boundary=(.+)$/.exec(contentType);
+  if (!m) throw new Error(`not a multipart content type: ${contentType}`);
+  return m[1];
+}
+
+describe('requests as they leave', () => {
+  test('GET carries no body and no header', async () => {
+    await get(URL);
+    expect(net.requests).toEqual([{ method: 'GET', url: URL, headers: {}, bodyText: null, bodyBytes: null }]);
+  });
+
+  test('JSON POST: exact content type, keys in the order given, non-ASCII as UTF-8', async () => {
+    await postJson(URL, { sender_id: 7, receiver_id: 9, message: 'olá 😀', type: 'text' });
+    const [req] = net.requests;
+    expect(req.method).toBe('POST');
+    expect(req.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(req.bodyText).toBe('{"sender_id":7,"receiver_id":9,"message":"olá 😀","type":"text"}');
+    const emoji = Buffer.from(req.bodyBytes!).indexOf(Buffer.from([0xf0, 0x9f, 0x98, 0x80]));
+    expect(emoji).toBeGreaterThan(0);
+  });
+
+  test('multipart: text fields in order, non-ASCII part headers, then the file part with its raw bytes', async () => {
+    const content = bytes(0x00, 0xff, 0x0d, 0x0a, 0x41);
+    await postMultipart(
+      URL,
+      [
+        ['sender_id', 12],
+        ['nome', 'João'],
+        ['type', 'image'],
+        ['vazio', ''],
+      ],
+      { field: 'file', file: fileOf('IMG_01.jpg', content) },
+    );
+    const [req] = net.requests;
+    expect(Object.keys(req.headers)).toEqual(['Content-Type']);
+    const boundary = boundaryOf(req.headers['Content-Type']);
+    expect(boundary).toMatch(/^[A-Za-z0-9-]{20,70}$/);
+
+    const head = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="sender_id"',
+      '',
+      '12',
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="nome"',
+      'content-type: text/plain; charset=utf-8',
+      'content-transfer-encoding: binary',
+      '',
+      'João',
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="type"',
+      '',
+      'image',
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="vazio"',
+      '',
+      '',
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="file"; filename="IMG_01.jpg"',
+      'Content-Type: application/octet-stream',
+      '',
+      '',
+    ].join('\r\n');
+    const tail = `\r\n--${boundary}--\r\n`;
+    const expected = Buffer.concat([
+      Buffer.from(head, 'utf8'),
+      Buffer.from(content),
+      Buffer.from(tail, 'utf8'),
+    ]);
+    expect(Buffer.from(req.bodyBytes!).equals(expected)).toBe(true);
+  });
+
+  test('multipart without a file ends right after the text fields', async () => {
+    await postMultipart(URL, [['user_id', 3]]);
+    const [req] = net.requests;
+    const b = boundaryOf(req.headers['Content-Type']);
+    expect(req.bodyText).toBe(
+      `--${b}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n3\r\n--${b}--\r\n`,
+    );
+  });
+
+  test.each([
+    ['a path keeps only its base name', '/data/user/0/cache/ImagePicker/f1.png', 'filename="f1.png"'],
+    ['a quote cannot close the file name', 'a".png', 'filename="a%22.png"'],
+    [
+      'CR/LF cannot start a new part header',
+      'x.png\r\nContent-Type: text-html',
+      'filename="x.png%0D%0AContent-Type: text-html"',
+    ],
+  ])('file name: %s', async (_, name, disposition) => {
+    await postMultipart(URL, [], { field: 'foto', file: fileOf(name, bytes(1)) });
+    const text = net.requests[0].bodyText!;
+    expect(text).toContain(`Content-Disposition: form-data; name="foto"; ${disposition}\r\n`);
+    expect(text.split('\r\n').filter((line) => /^content-type:/i.test(line))).toEqual([
+      'Content-Type: application/octet-stream',
+    ]);
+  });
+});
+
+describe('answers', () => {
+  test.each<[string, number[], string | null, string]>([
+    ['JSON without charset is UTF-8', [0xc3, 0xa9], 'application/json', 'é'],
+    ['JSON media type in capitals is still JSON', [0xc3, 0xa9], 'Application/JSON', 'é'],
+    ['a named Latin-1 charset wins over JSON', [0xe9], 'application/json; charset=iso-8859-1', 'é'],
+    ['latin1 label', [0x80, 0xe9], 'application/json; charset=latin1', '\u0080é'],
+    ['windows-1252 maps 0x80..0x9F', [0x80, 0x93, 0xe9], 'application/json; charset=windows-1252', '€“é'],
+    ['quoted, upper-case UTF-8 charset', [0xc3, 0xa9], 'text/plain; charset="UTF-8"', 'é'],
+    ['non-JSON type without charset is Latin-1', [0xc3, 0xa9], 'text/html', 'Ã©'],
+    ['no content type at all is Latin-1', [0xc3, 0xa9], null, 'Ã©'],
+    ['an unknown charset falls back to Latin-1', [0xe9], 'application/json; charset=x-unknown', 'é'],
+  ])('%s', (_, body, contentType, text) => {
+    expect(decodeBody(bytes(...body), contentType)).toBe(text);
+  });
+
+  test('invalid UTF-8 is a decoding failure, not garbage', () => {
+    expect(() => decodeBody(bytes(0x7b, 0xff, 0x7d), 'application/json')).toThrow(DecodeError);
+  });
+
+  describe('without TextEncoder/TextDecoder (hand-written fallbacks)', () => {
+    const saved = { TextDecoder: globalThis.TextDecoder, TextEncoder: globalThis.TextEncoder };
+    afterEach(() => Object.assign(globalThis, saved));
+
+    test('UTF-8 round trip and rejection of malformed input', () => {
+      const text = 'Olá – € 😀';
+      const expected = Array.from(new saved.TextEncoder().encode(text));
+      Object.assign(globalThis, { TextDecoder: undefined, TextEncoder: undefined });
+      expect(Array.from(encodeUtf8(text))).toEqual(expected);
+      expect(decodeBody(Uint8Array.from(expected), 'application/json')).toBe(text);
+      expect(() => decodeBody(bytes(0xc3), 'application/json')).toThrow(DecodeError);
+      expect(() => decodeBody(bytes(0xe0, 0x80, 0x80), 'application/json')).toThrow(DecodeError);
+      expect(() => decodeBody(bytes(0xed, 0xa0, 0x80), 'application/json')).toThrow(DecodeError);
+    });
+  });
+
+  test.each([
+    ['not JSON', '<html>erro segredo</html>'],
+    ['a JSON list', '[1,2]'],
+    ['JSON null', 'null'],
+    ['a JSON string', '"ok"'],
+  ])('%s is a DecodeError whose message does not repeat the body', (_, body) => {
+    let error: unknown;
+    try {
+      readJsonObject({ status: 200, contentType: 'application/json', bytes: encodeUtf8(body) });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(DecodeError);
+    expect((error as Error).message).not.toContain(body);
+  });
+
+  test('the code is ignored unless 200 is required', async () => {
+    net.setHandler(() => jsonResponse({ status: 'error', message: 'Não encontrado' }, 404));
+    await expect(getJson(URL)).resolves.toEqual({ status: 'error', message: 'Não encontrado' });
+  });
+
+  test('with 200 required, another code fails without reading the body', async () => {
+    const answer = jsonResponse({ status: 'ok' }, 500);
+    const read = jest.spyOn(answer, 'arrayBuffer');
+    net.setHandler(() => answer);
+    await expect(getJson(URL, { require200: true })).rejects.toMatchObject({
+      name: 'TransportError',
+      kind: 'status',
+      status: 500,
+    });
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('failures of the exchange', () => {
+  test('no connection is a TransportError, and the message never holds the request body', async () => {
+    net.setHandler(() => networkFailure());
+    const error = await postJsonForJson(URL, { gmail: 'a@b.c', senha: 'segredo123' }).catch((e) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error.kind).toBe('network');
+    expect(error.message).not.toContain('segredo123');
+  });
+
+  test('time limit: nothing before it, a timeout at it, and no timer left behind', async () => {
+    jest.useFakeTimers();
+    net.setHandler(() => neverResponds());
+    const settled = jest.fn();
+    const pending = getJson(URL, { timeoutMs: 6000 });
+    pending.then(settled, settled);
+    await jest.advanceTimersByTimeAsync(5999);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(pending).rejects.toMatchObject({ name: 'TransportError', kind: 'timeout' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('the time limit also covers a body that never finishes, even if fetch ignores the signal', async () => {
+    jest.useFakeTimers();
+    const stalled = {
+      ...bytesResponse(bytes()),
+      arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined),
+    };
+    net.setHandler(() => stalled);
+    const pending = getJson(URL, { timeoutMs: 1000 });
+    const outcome = expect(pending).rejects.toMatchObject({ kind: 'timeout' });
+    await jest.advanceTimersByTimeAsync(1000);
+    await outcome;
+  });
+
+  test('a completed request clears its timer', async () => {
+    jest.useFakeTimers();
+    await getJson(URL, { timeoutMs: 6000 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('an outside signal cancels a running request', async () => {
+    net.setHandler(() => neverResponds());
+    const controller = new AbortController();
+    const pending = getJson(URL, { signal: controller.signal });
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'TransportError', kind: 'aborted' });
+  });
+
+  test('an already cancelled signal sends nothing', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(getJson(URL, { signal: controller.signal })).rejects.toMatchObject({ kind: 'aborted' });
+    expect(net.requests).toHaveLength(0);
+  });
+});
+
+test.each<[unknown, string]>([
+  ['2 GB', '2 GB'],
+  [4, '4'],
+  [9.5, '9.5'],
+  [true, 'true'],
+  [null, 'null'],
+  [undefined, 'null'],
+  [[1, 'a'], '[1,"a"]'],
+])('textForm(%p) is %p', (value, text) => {
+  expect(textForm(value)).toBe(text);
+});
+
+test('textResponse encodes its text as UTF-8 under the content type given', async () => {
+  net.setHandler(() => textResponse('{"nome":"João"}', { contentType: 'text/plain' }));
+  // No charset on a non-JSON type: read as Latin-1, as the server's clients do.
+  await expect(getJson(URL)).resolves.toEqual({ nome: 'JoÃ£o' });
+});
