@@ -23,7 +23,7 @@ jest.mock('react-native-webview', () => {
 // expo-audio: a player that accepts every source at once, and a recorder that writes one file in the cache.
 jest.mock('expo-audio', () => {
   function fakePlayer() {
-    const listeners = new Set<(status: object) => void>();
+    const listeners = new Set<(mockStatus: object) => void>();
     return {
       play: jest.fn(),
       pause: jest.fn(),
@@ -32,7 +32,7 @@ jest.mock('expo-audio', () => {
       replace: jest.fn(() => {
         queueMicrotask(() => listeners.forEach((listener) => listener({ isLoaded: true, error: null })));
       }),
-      addListener: jest.fn((_event: string, listener: (status: object) => void) => {
+      addListener: jest.fn((_event: string, listener: (mockStatus: object) => void) => {
         listeners.add(listener);
         return { remove: () => listeners.delete(listener) };
       }),

@@ -13,7 +13,7 @@ import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { fileFromUri } from './files';
-import { voiceNoteFileName, type RecordedFile, type VoiceRecorder } from './recorder_types';
+import { voiceNoteFileName, type VoiceRecorder } from './recorder_types';
 import { tempDirPath } from './temp_dir';
 
 export type { RecordedFile, VoiceRecorder } from './recorder_types';

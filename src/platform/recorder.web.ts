@@ -1,7 +1,7 @@
 // The voice-note recorder in the browser: MediaRecorder on the raw microphone (no automatic gain, echo
 // cancellation or noise suppression), AAC in MPEG-4 where the browser can, else WebM; the file's extension
 // says which of the two it really is.
-import { voiceNoteFileName, type RecordedFile, type VoiceRecorder } from './recorder_types';
+import { voiceNoteFileName, type VoiceRecorder } from './recorder_types';
 
 export type { RecordedFile, VoiceRecorder } from './recorder_types';
 export { voiceNoteFileName } from './recorder_types';

@@ -158,7 +158,6 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
       <iframe
         ref={frame}
         src={initialUrl}
-        title="web"
         sandbox={SANDBOX}
         allow="fullscreen; autoplay; clipboard-write"
         onLoad={onFrameLoad}

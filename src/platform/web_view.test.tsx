@@ -1,0 +1,68 @@
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { channelInjectionScript, KOLVA_CHANNEL, KolvaWebView, type KolvaWebViewHandle } from './web_view';
+
+// Keeps the props the web view was last given and the ref methods it was asked to run.
+const mockWebView = { props: {} as Record<string, unknown>, injectJavaScript: jest.fn() };
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    mockWebView.props = props;
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: mockWebView.injectJavaScript, goBack: jest.fn() }));
+    return null;
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+
+/** Runs the injected script against a stand-in page window, as the web view does before the page's scripts. */
+function runInPage(script: string) {
+  const page: Record<string, unknown> = {};
+  new Function('window', script)(page);
+  return page;
+}
+
+describe('KOLVA_CHANNEL offered to every page', () => {
+  test('the script gives the page window.KOLVA_CHANNEL.postMessage, forwarding text to the app bridge', () => {
+    const page = runInPage(channelInjectionScript(KOLVA_CHANNEL)) as {
+      KOLVA_CHANNEL: { postMessage(message: unknown): void };
+      ReactNativeWebView?: { postMessage: jest.Mock };
+    };
+    // The bridge may arrive after the script ran: it is looked up when the page posts.
+    page.ReactNativeWebView = { postMessage: jest.fn() };
+    page.KOLVA_CHANNEL.postMessage('olá');
+    page.KOLVA_CHANNEL.postMessage(42);
+    expect(page.ReactNativeWebView.postMessage.mock.calls).toEqual([['olá'], ['42']]);
+  });
+
+  test('the script ends in true; as react-native-webview requires of injected code', () => {
+    expect(channelInjectionScript(KOLVA_CHANNEL).trimEnd().endsWith('true;')).toBe(true);
+  });
+
+  test('the web view injects it before content loads and reports each message under the channel name', async () => {
+    const onMessage = jest.fn();
+    await render(<KolvaWebView url="https://kolva.example/" backgroundColor="#11151C" onMessage={onMessage} />);
+    expect(mockWebView.props).toMatchObject({
+      source: { uri: 'https://kolva.example/' },
+      injectedJavaScriptBeforeContentLoaded: channelInjectionScript(KOLVA_CHANNEL),
+      javaScriptEnabled: true,
+      setBuiltInZoomControls: true,
+    });
+    (mockWebView.props.onMessage as (event: object) => void)({ nativeEvent: { data: 'pagamento ok' } });
+    expect(onMessage).toHaveBeenCalledWith('KOLVA_CHANNEL', 'pagamento ok');
+  });
+});
+
+describe('loadUrl', () => {
+  test('a new address changes the source; the same address again navigates from inside the page', async () => {
+    const ref = createRef<KolvaWebViewHandle>();
+    await render(<KolvaWebView ref={ref} url="https://a.example/" backgroundColor="#000" />);
+    await act(async () => ref.current!.loadUrl('https://b.example/'));
+    expect(mockWebView.props.source).toEqual({ uri: 'https://b.example/' });
+    expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
+
+    // Home after the page moved on: the source prop is unchanged, so it must not be relied on.
+    await act(async () => ref.current!.loadUrl('https://b.example/'));
+    expect(mockWebView.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('window.location.assign("https://b.example/")'));
+  });
+});
