@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { KOLVAApp, STATUS_MESSAGES } from './main';
 import { setSecret } from './platform/secure_store';
+import { advance } from './test_support';
 import { AccountStore } from './utils/account_store';
 
 jest.mock('./platform/secure_store', () => {
@@ -15,14 +16,6 @@ jest.mock('./platform/secure_store', () => {
   };
 });
 
-// Steps in small slices so that promises settle between timers, as they do on a phone.
-async function advance(ms: number) {
-  for (let done = 0; done < ms; done += 100) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(100, ms - done));
-    });
-  }
-}
 
 beforeEach(async () => {
   jest.useFakeTimers();
