@@ -1,3 +1,10 @@
+const path = require('path');
+
+// babel-preset-expo is installed under expo itself
+const expoBabelPreset = require.resolve('babel-preset-expo', {
+  paths: [path.dirname(require.resolve('expo/package.json'))],
+});
+
 /** Two projects: the app's screens and modules under jest-expo, and the stand-in servers under plain Node. */
 module.exports = {
   projects: [
@@ -13,7 +20,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: [expoBabelPreset] }] },
+      // these two ship as ES modules only
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
     },
   ],
 };

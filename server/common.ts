@@ -22,20 +22,24 @@ export const defaultCorsOrigins: (string | RegExp)[] = [
 
 export interface CommonOptions {
   corsOrigins?: (string | RegExp)[];
-  /** Receives one line per request (method, route pattern, status) and per unexpected failure. */
+  /** Receives one line per unexpected failure, and per request when `logRequests` is set. */
   log?: (line: string) => void;
+  /** One line per request: method, route pattern and status, never the body. */
+  logRequests?: boolean;
 }
 
-export function megabytes(bytes: number): string {
+/** A size limit as people read it: "10 MB", "2,5 MB", "512 KB". */
+export function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
-  return Number.isInteger(mb) ? String(mb) : mb.toFixed(1).replace('.', ',');
+  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1).replace('.', ',')} MB`;
+  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 
 /** Maps the framework's own refusals to Portuguese answers; anything unknown is a 500. */
 function frameworkRefusal(err: FastifyError, uploadLimitBytes: number): ApiError | null {
   switch (err.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return new ApiError(413, `O ficheiro excede o limite de ${megabytes(uploadLimitBytes)} MB.`);
+      return new ApiError(413, `O ficheiro excede o limite de ${sizeText(uploadLimitBytes)}.`);
     case 'FST_FILES_LIMIT':
       return new ApiError(413, 'Envie apenas um ficheiro por pedido.');
     case 'FST_PARTS_LIMIT':
@@ -91,7 +95,7 @@ export async function installCommon(
     reply.code(404).send({ status: 'error', message: 'Recurso não encontrado.' });
   });
 
-  if (opts.log) {
+  if (opts.log && opts.logRequests) {
     const log = opts.log;
     // The route pattern, not the URL: no ids, references or file names end up in the log.
     app.addHook('onResponse', async (request, reply) => {

@@ -32,24 +32,13 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An RGBA PNG whose pixels come from `pixel(x, y)` (alpha 0..255 as the fourth value). */
-export function makePng(
-  width: number,
-  height: number,
-  pixel: (x: number, y: number) => readonly [number, number, number, number],
-): Buffer {
-  const stride = width * 4 + 1;
-  const raw = Buffer.alloc(stride * height);
+/** A PNG of `width` × `height` RGBA pixels given row by row, four bytes each. */
+export function makePng(width: number, height: number, rgba: Buffer): Buffer {
+  const stride = width * 4;
+  const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
-    raw[y * stride] = 0; // filter type "none" for every row
-    for (let x = 0; x < width; x++) {
-      const [r, g, b, a] = pixel(x, y);
-      const o = y * stride + 1 + x * 4;
-      raw[o] = r;
-      raw[o + 1] = g;
-      raw[o + 2] = b;
-      raw[o + 3] = a;
-    }
+    // Each row starts with its filter type, 0 ("none").
+    rgba.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -62,6 +51,49 @@ export function makePng(
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A blank RGBA canvas with span filling, enough for discs, bands and block letters. */
+class Canvas {
+  readonly pixels: Buffer;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.pixels = Buffer.alloc(width * height * 4);
+  }
+
+  /** Fills x0 ≤ x < x1 of row y (clipped to the canvas). */
+  span(y: number, x0: number, x1: number, [r, g, b]: Rgb, a = 255): void {
+    if (y < 0 || y >= this.height) return;
+    const from = Math.max(0, Math.floor(x0));
+    const to = Math.min(this.width, Math.ceil(x1));
+    if (to <= from) return;
+    const row = y * this.width * 4;
+    this.pixels.fill(Buffer.from([r, g, b, a]), row + from * 4, row + to * 4);
+  }
+
+  rect(x: number, y: number, w: number, h: number, color: Rgb): void {
+    for (let yy = y; yy < y + h; yy++) this.span(yy, x, x + w, color);
+  }
+
+  /** `text` in the 5×7 font, each dot `scale` pixels, centred on the canvas. */
+  text(text: string, scale: number, color: Rgb): void {
+    const left = Math.floor((this.width - (text.length * 6 - 1) * scale) / 2);
+    const top = Math.floor((this.height - 7 * scale) / 2);
+    [...text].forEach((ch, i) => {
+      const glyph = glyphs[ch] ?? glyphs['?'];
+      glyph.forEach((bits, gy) => {
+        for (let gx = 0; gx < 5; gx++) {
+          if (bits[gx] === '1') this.rect(left + (i * 6 + gx) * scale, top + gy * scale, scale, scale, color);
+        }
+      });
+    });
+  }
+
+  png(): Buffer {
+    return makePng(this.width, this.height, this.pixels);
+  }
 }
 
 // 5×7 capitals, one string of five bits per row; enough for initials.
@@ -106,37 +138,19 @@ export function initialsOf(text: string, max = 2): string {
   return (letters.join('') || '?').replace(/[^A-Z]/g, '?');
 }
 
-/** Is (x, y) on a lit pixel of `text` drawn with cells of `scale` pixels, its top-left at (left, top)? */
-function onText(text: string, scale: number, left: number, top: number, x: number, y: number): boolean {
-  const gx = Math.floor((x - left) / scale);
-  const gy = Math.floor((y - top) / scale);
-  if (gy < 0 || gy >= 7 || gx < 0) return false;
-  const index = Math.floor(gx / 6); // five columns and one of spacing per letter
-  const column = gx % 6;
-  if (index >= text.length || column === 5) return false;
-  const glyph = glyphs[text[index]] ?? glyphs['?'];
-  return glyph[gy][column] === '1';
-}
-
-function textBox(text: string, scale: number): { w: number; h: number } {
-  return { w: (text.length * 6 - 1) * scale, h: 7 * scale };
-}
+const white: Rgb = [255, 255, 255];
 
 /** A round avatar: a disc of `color` with the white initials in the middle, transparent corners. */
 export function avatarPng(name: string, color: Rgb, size = 128): Buffer {
-  const text = initialsOf(name);
-  const scale = Math.max(2, Math.floor(size / 16));
-  const box = textBox(text, scale);
-  const left = Math.floor((size - box.w) / 2);
-  const top = Math.floor((size - box.h) / 2);
+  const canvas = new Canvas(size, size);
   const r = size / 2;
-  return makePng(size, size, (x, y) => {
-    const dx = x + 0.5 - r;
+  for (let y = 0; y < size; y++) {
     const dy = y + 0.5 - r;
-    if (dx * dx + dy * dy > r * r) return [0, 0, 0, 0];
-    if (onText(text, scale, left, top, x, y)) return [255, 255, 255, 255];
-    return [color[0], color[1], color[2], 255];
-  });
+    const half = Math.sqrt(Math.max(0, r * r - dy * dy));
+    canvas.span(y, r - half, r + half, color);
+  }
+  canvas.text(initialsOf(name), Math.max(1, Math.floor(size / 16)), white);
+  return canvas.png();
 }
 
 /**
@@ -144,20 +158,18 @@ export function avatarPng(name: string, color: Rgb, size = 128): Buffer {
  * band across the middle and the initials on it.
  */
 export function coverPng(title: string, color: Rgb, width: number, height: number): Buffer {
-  const text = initialsOf(title);
-  const scale = Math.max(2, Math.floor(Math.min(width, height) / 14));
-  const box = textBox(text, scale);
-  const left = Math.floor((width - box.w) / 2);
-  const top = Math.floor((height - box.h) / 2);
-  const bandTop = top - scale * 2;
-  const bandBottom = top + box.h + scale * 2;
-  return makePng(width, height, (x, y) => {
-    if (onText(text, scale, left, top, x, y)) return [255, 255, 255, 255];
+  const canvas = new Canvas(width, height);
+  const scale = Math.max(1, Math.floor(Math.min(width, height) / 14));
+  const bandTop = Math.floor(height / 2 - 5.5 * scale);
+  const bandBottom = Math.ceil(height / 2 + 5.5 * scale);
+  for (let y = 0; y < height; y++) {
     const shade = 1 - 0.45 * (y / height);
     const band = y >= bandTop && y < bandBottom ? 0.18 : 0;
     const mix = (c: number) => Math.round(Math.min(255, c * shade + (255 - c * shade) * band));
-    return [mix(color[0]), mix(color[1]), mix(color[2]), 255];
-  });
+    canvas.span(y, 0, width, [mix(color[0]), mix(color[1]), mix(color[2])]);
+  }
+  canvas.text(initialsOf(title), scale, white);
+  return canvas.png();
 }
 
 /** A short voice note: a mono 16-bit PCM WAV with a soft two-tone chime. */

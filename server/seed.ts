@@ -27,16 +27,86 @@ export interface DemoUser {
 }
 
 export const demoUsers: DemoUser[] = [
-  { id: 1, nome: 'Ana', sobrenome: 'Mucavele', gmail: 'ana@kolva.test', senha: demoPassword, genero: 'Feminino', data_nascimento: '1996-03-14 00:00:00.000', whatsapp: '+258841000001', likes: 128, color: [91, 192, 190] },
-  { id: 2, nome: 'Bruno', sobrenome: 'Macuácua', gmail: 'bruno@kolva.test', senha: demoPassword, genero: 'Masculino', data_nascimento: '1994-11-02 00:00:00.000', whatsapp: '+258841000002', likes: 64, color: [231, 111, 81] },
-  { id: 3, nome: 'Carla', sobrenome: 'Sitoe', gmail: 'carla@kolva.test', senha: demoPassword, genero: 'Feminino', data_nascimento: '1999-07-23 00:00:00.000', whatsapp: '+258841000003', likes: 210, color: [155, 93, 229] },
-  { id: 4, nome: 'Dércio', sobrenome: 'Nhantumbo', gmail: 'dercio@kolva.test', senha: demoPassword, genero: 'Masculino', data_nascimento: '1991-01-30 00:00:00.000', whatsapp: '+258841000004', likes: 12, color: [42, 157, 143] },
-  { id: 5, nome: 'Elisa', sobrenome: 'Chissano', gmail: 'elisa@kolva.test', senha: demoPassword, genero: 'Feminino', data_nascimento: '2001-05-09 00:00:00.000', whatsapp: '+258841000005', likes: 45, color: [244, 162, 97] },
-  { id: 6, nome: 'Fábio', sobrenome: 'Tembe', gmail: 'fabio@kolva.test', senha: demoPassword, genero: 'Outro', data_nascimento: '1998-09-17 00:00:00.000', whatsapp: '+258841000006', likes: 0, color: null },
+  {
+    id: 1,
+    nome: 'Ana',
+    sobrenome: 'Mucavele',
+    gmail: 'ana@kolva.test',
+    senha: demoPassword,
+    genero: 'Feminino',
+    data_nascimento: '1996-03-14 00:00:00.000',
+    whatsapp: '+258841000001',
+    likes: 128,
+    color: [91, 192, 190],
+  },
+  {
+    id: 2,
+    nome: 'Bruno',
+    sobrenome: 'Macuácua',
+    gmail: 'bruno@kolva.test',
+    senha: demoPassword,
+    genero: 'Masculino',
+    data_nascimento: '1994-11-02 00:00:00.000',
+    whatsapp: '+258841000002',
+    likes: 64,
+    color: [231, 111, 81],
+  },
+  {
+    id: 3,
+    nome: 'Carla',
+    sobrenome: 'Sitoe',
+    gmail: 'carla@kolva.test',
+    senha: demoPassword,
+    genero: 'Feminino',
+    data_nascimento: '1999-07-23 00:00:00.000',
+    whatsapp: '+258841000003',
+    likes: 210,
+    color: [155, 93, 229],
+  },
+  {
+    id: 4,
+    nome: 'Dércio',
+    sobrenome: 'Nhantumbo',
+    gmail: 'dercio@kolva.test',
+    senha: demoPassword,
+    genero: 'Masculino',
+    data_nascimento: '1991-01-30 00:00:00.000',
+    whatsapp: '+258841000004',
+    likes: 12,
+    color: [42, 157, 143],
+  },
+  {
+    id: 5,
+    nome: 'Elisa',
+    sobrenome: 'Chissano',
+    gmail: 'elisa@kolva.test',
+    senha: demoPassword,
+    genero: 'Feminino',
+    data_nascimento: '2001-05-09 00:00:00.000',
+    whatsapp: '+258841000005',
+    likes: 45,
+    color: [244, 162, 97],
+  },
+  {
+    id: 6,
+    nome: 'Fábio',
+    sobrenome: 'Tembe',
+    gmail: 'fabio@kolva.test',
+    senha: demoPassword,
+    genero: 'Outro',
+    data_nascimento: '1998-09-17 00:00:00.000',
+    whatsapp: '+258841000006',
+    likes: 0,
+    color: null,
+  },
 ];
 
 /** Every demo account, for the README and for log-in tests. */
-export const demoLogins = demoUsers.map((u) => ({ gmail: u.gmail, senha: u.senha, nome: `${u.nome} ${u.sobrenome}` }));
+export const demoLogins = demoUsers.map((u) => ({
+  gmail: u.gmail,
+  senha: u.senha,
+  nome: `${u.nome} ${u.sobrenome}`,
+}));
 
 export interface ServerPlan {
   code: string;
@@ -51,14 +121,50 @@ export interface ServerPlan {
 
 /** Server codes nobody has redeemed yet. */
 export const demoServerCodes: ServerPlan[] = [
-  { code: '482915736104', name: 'KOLVA VPS Básico', days: 30, ram: '2 GB', cpu: '1 vCPU', storage: '40 GB SSD', bandwidth: '1 TB', ip_count: 1 },
-  { code: '915372846120', name: 'KOLVA VPS Pro', days: 90, ram: '4 GB', cpu: '2 vCPU', storage: '80 GB SSD', bandwidth: '2 TB', ip_count: 1 },
-  { code: '204867395112', name: 'KOLVA VPS Empresa', days: 365, ram: '8 GB', cpu: '4 vCPU', storage: '160 GB SSD', bandwidth: '5 TB', ip_count: 2 },
+  {
+    code: '482915736104',
+    name: 'KOLVA VPS Básico',
+    days: 30,
+    ram: '2 GB',
+    cpu: '1 vCPU',
+    storage: '40 GB SSD',
+    bandwidth: '1 TB',
+    ip_count: 1,
+  },
+  {
+    code: '915372846120',
+    name: 'KOLVA VPS Pro',
+    days: 90,
+    ram: '4 GB',
+    cpu: '2 vCPU',
+    storage: '80 GB SSD',
+    bandwidth: '2 TB',
+    ip_count: 1,
+  },
+  {
+    code: '204867395112',
+    name: 'KOLVA VPS Empresa',
+    days: 365,
+    ram: '8 GB',
+    cpu: '4 vCPU',
+    storage: '160 GB SSD',
+    bandwidth: '5 TB',
+    ip_count: 2,
+  },
 ];
 
 /** Already redeemed by Ana five days before the first start, so her servers screen shows a plan. */
 export const demoUsedServerCode: ServerPlan & { usedBy: number; daysAgo: number } = {
-  code: '739104628351', name: 'KOLVA VPS Básico', days: 30, ram: '2 GB', cpu: '1 vCPU', storage: '40 GB SSD', bandwidth: '1 TB', ip_count: 1, usedBy: 1, daysAgo: 5,
+  code: '739104628351',
+  name: 'KOLVA VPS Básico',
+  days: 30,
+  ram: '2 GB',
+  cpu: '1 vCPU',
+  storage: '40 GB SSD',
+  bandwidth: '1 TB',
+  ip_count: 1,
+  usedBy: 1,
+  daysAgo: 5,
 };
 
 export interface SitePlan {
@@ -75,7 +181,12 @@ export const demoSiteCodes: SitePlan[] = [
 ];
 
 /** Already validated by Ana. */
-export const demoUsedSiteCode: SitePlan & { usedBy: number } = { code: '615240937815', plan_name: 'Site Pessoal', price: 1500, usedBy: 1 };
+export const demoUsedSiteCode: SitePlan & { usedBy: number } = {
+  code: '615240937815',
+  plan_name: 'Site Pessoal',
+  price: 1500,
+  usedBy: 1,
+};
 
 /**
  * Relations on the first start. Accepted requests make friends: Ana–Bruno (namoro), Ana–Carla
@@ -93,7 +204,12 @@ const demoRequests: { from: number; to: number; type: string; accepted: boolean;
 ];
 
 const demoFollows: [number, number][] = [
-  [2, 1], [3, 1], [4, 1], [1, 2], [5, 2], [1, 3],
+  [2, 1],
+  [3, 1],
+  [4, 1],
+  [1, 2],
+  [5, 2],
+  [1, 3],
 ];
 
 export interface SeedContext {
@@ -102,7 +218,12 @@ export interface SeedContext {
   bcryptRounds: number;
 }
 
-function writeUpload(dir: string, kind: 'image' | 'audio' | 'video', clientName: string, data: Buffer): string {
+function writeUpload(
+  dir: string,
+  kind: 'image' | 'audio' | 'video',
+  clientName: string,
+  data: Buffer,
+): string {
   mkdirSync(dir, { recursive: true });
   const name = storedName(kind, clientName, data);
   writeFileSync(join(dir, name), data);
@@ -128,16 +249,34 @@ export function seedChat(db: Db, ctx: SeedContext): void {
   const users = demoUsers.map((u) => ({
     ...u,
     hash: bcrypt.hashSync(u.senha, ctx.bcryptRounds),
-    foto: u.color ? writeUpload(perfil, 'image', 'avatar.png', avatarPng(`${u.nome} ${u.sobrenome}`, u.color)) : null,
+    foto: u.color
+      ? writeUpload(perfil, 'image', 'avatar.png', avatarPng(`${u.nome} ${u.sobrenome}`, u.color))
+      : null,
   }));
   const audio = writeUpload(chat, 'audio', 'nota.wav', chimeWav());
-  const picture = writeUpload(chat, 'image', 'praia.png', coverPng('Praia do Tofo', [38, 120, 178], 320, 240));
+  const picture = writeUpload(
+    chat,
+    'image',
+    'praia.png',
+    coverPng('Praia do Tofo', [38, 120, 178], 320, 240),
+  );
   const video = writeUpload(chat, 'video', 'video.mp4', placeholderMp4());
 
   db.transaction(() => {
     users.forEach((u, i) => {
-      insertUser.run(u.id, u.nome, u.sobrenome, u.whatsapp, u.gmail, u.hash, u.genero, u.data_nascimento,
-        formatDate(ctx.now - (60 - i * 7) * dayMs), u.foto, u.likes);
+      insertUser.run(
+        u.id,
+        u.nome,
+        u.sobrenome,
+        u.whatsapp,
+        u.gmail,
+        u.hash,
+        u.genero,
+        u.data_nascimento,
+        formatDate(ctx.now - (60 - i * 7) * dayMs),
+        u.foto,
+        u.likes,
+      );
     });
 
     for (const r of demoRequests) {
@@ -145,10 +284,21 @@ export function seedChat(db: Db, ctx: SeedContext): void {
       db.prepare(
         `INSERT INTO relation_requests (from_id, to_id, request_type, status, created_at, accepted_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(r.from, r.to, r.type, r.accepted ? 'accepted' : 'pending', at - 3_600_000, r.accepted ? at : null);
+      ).run(
+        r.from,
+        r.to,
+        r.type,
+        r.accepted ? 'accepted' : 'pending',
+        at - 3_600_000,
+        r.accepted ? at : null,
+      );
     }
     for (const [from, to] of demoFollows) {
-      db.prepare('INSERT INTO follows (from_id, to_id, created_at) VALUES (?, ?, ?)').run(from, to, ctx.now - dayMs);
+      db.prepare('INSERT INTO follows (from_id, to_id, created_at) VALUES (?, ?, ?)').run(
+        from,
+        to,
+        ctx.now - dayMs,
+      );
     }
     db.prepare('INSERT INTO blocks (by_id, target_id, created_at) VALUES (4, 2, ?)').run(minutesAgo(240));
 
@@ -165,13 +315,17 @@ export function seedChat(db: Db, ctx: SeedContext): void {
     ab.forEach(([from, to, type, text], i) => {
       lastSeenByAna = Number(insertMessage.run(from, to, type, text, minutesAgo(50 - i * 6)).lastInsertRowid);
     });
-    const unseen = Number(insertMessage.run(2, 1, 'text', 'Vamos ao cinema no sábado?', minutesAgo(5)).lastInsertRowid);
+    const unseen = Number(
+      insertMessage.run(2, 1, 'text', 'Vamos ao cinema no sábado?', minutesAgo(5)).lastInsertRowid,
+    );
     markRead.run(1, 2, lastSeenByAna);
     markRead.run(2, 1, unseen);
 
     // Ana and Carla: read by both, last message Ana's.
     insertMessage.run(3, 1, 'text', 'Já viste o novo curso de Python na loja?', minutesAgo(120));
-    const lastAc = Number(insertMessage.run(1, 3, 'text', 'Vi sim! Vou comprar hoje.', minutesAgo(115)).lastInsertRowid);
+    const lastAc = Number(
+      insertMessage.run(1, 3, 'text', 'Vi sim! Vou comprar hoje.', minutesAgo(115)).lastInsertRowid,
+    );
     markRead.run(1, 3, lastAc);
     markRead.run(3, 1, lastAc);
 
@@ -189,13 +343,30 @@ export function seedChat(db: Db, ctx: SeedContext): void {
       insertServer.run(p.code, p.name, p.days, p.ram, p.cpu, p.storage, p.bandwidth, p.ip_count, null, null);
     }
     const used = demoUsedServerCode;
-    insertServer.run(used.code, used.name, used.days, used.ram, used.cpu, used.storage, used.bandwidth, used.ip_count,
-      used.usedBy, ctx.now - used.daysAgo * dayMs);
+    insertServer.run(
+      used.code,
+      used.name,
+      used.days,
+      used.ram,
+      used.cpu,
+      used.storage,
+      used.bandwidth,
+      used.ip_count,
+      used.usedBy,
+      ctx.now - used.daysAgo * dayMs,
+    );
 
-    const insertSite = db.prepare('INSERT INTO site_codes (code, plan_name, price, used_by, used_at) VALUES (?, ?, ?, ?, ?)');
+    const insertSite = db.prepare(
+      'INSERT INTO site_codes (code, plan_name, price, used_by, used_at) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const s of demoSiteCodes) insertSite.run(s.code, s.plan_name, s.price, null, null);
-    insertSite.run(demoUsedSiteCode.code, demoUsedSiteCode.plan_name, demoUsedSiteCode.price, demoUsedSiteCode.usedBy,
-      ctx.now - 12 * dayMs);
+    insertSite.run(
+      demoUsedSiteCode.code,
+      demoUsedSiteCode.plan_name,
+      demoUsedSiteCode.price,
+      demoUsedSiteCode.usedBy,
+      ctx.now - 12 * dayMs,
+    );
   })();
 }
 
@@ -209,11 +380,36 @@ interface DemoCourse {
 }
 
 export const demoCourses: DemoCourse[] = [
-  { nome: 'Programação em Python do Zero', descricao: 'Variáveis, funções e pequenos projetos práticos.', preco: 25, color: [53, 114, 165] },
-  { nome: 'Desenvolvimento Web com JavaScript', descricao: 'HTML, CSS e JavaScript para criar o seu primeiro site.', preco: 30, color: [214, 158, 46] },
-  { nome: 'Marketing Digital para Pequenos Negócios', descricao: 'Redes sociais, anúncios e fidelização de clientes.', preco: 19.5, color: [200, 70, 110] },
-  { nome: 'Introdução à Informática', descricao: 'Curso gratuito: computador, internet e segurança básica.', preco: 0, color: [60, 150, 90] },
-  { nome: 'Edição de Vídeo no Telemóvel', descricao: 'Gravar, cortar e publicar vídeos com qualidade.', preco: 15, color: [120, 80, 180] },
+  {
+    nome: 'Programação em Python do Zero',
+    descricao: 'Variáveis, funções e pequenos projetos práticos.',
+    preco: 25,
+    color: [53, 114, 165],
+  },
+  {
+    nome: 'Desenvolvimento Web com JavaScript',
+    descricao: 'HTML, CSS e JavaScript para criar o seu primeiro site.',
+    preco: 30,
+    color: [214, 158, 46],
+  },
+  {
+    nome: 'Marketing Digital para Pequenos Negócios',
+    descricao: 'Redes sociais, anúncios e fidelização de clientes.',
+    preco: 19.5,
+    color: [200, 70, 110],
+  },
+  {
+    nome: 'Introdução à Informática',
+    descricao: 'Curso gratuito: computador, internet e segurança básica.',
+    preco: 0,
+    color: [60, 150, 90],
+  },
+  {
+    nome: 'Edição de Vídeo no Telemóvel',
+    descricao: 'Gravar, cortar e publicar vídeos com qualidade.',
+    preco: 15,
+    color: [120, 80, 180],
+  },
 ];
 
 interface DemoEbook {
@@ -227,16 +423,86 @@ interface DemoEbook {
 }
 
 export const demoEbooks: DemoEbook[] = [
-  { nome: 'Guia Prático de Redes', autor: 'Hélder Cossa', descricao: 'Redes domésticas e empresariais explicadas passo a passo.', preco: 250, categoria: 'Tecnologia', color: [40, 90, 160] },
-  { nome: 'Primeiros Passos em Programação', autor: 'Marta Langa', descricao: 'Um ebook gratuito para quem nunca programou.', preco: 0, categoria: 'Tecnologia', color: [30, 130, 120] },
-  { nome: 'Alimentação Saudável em Moçambique', autor: 'Rosa Mabunda', descricao: 'Receitas simples com produtos locais.', preco: 150, categoria: 'Saúde', color: [70, 160, 70] },
-  { nome: 'Exercício em Casa', autor: 'Paulo Nhaca', descricao: 'Treinos de 20 minutos sem equipamento.', preco: 99.9, categoria: 'Saúde', color: [200, 110, 40] },
-  { nome: 'Ansiedade: Compreender e Superar', autor: 'Lúcia Matsinhe', descricao: 'Ferramentas para o dia a dia.', preco: 200, categoria: 'Psicologia', color: [110, 90, 170] },
-  { nome: 'Inteligência Emocional no Trabalho', autor: 'Jorge Muianga', descricao: 'Relações melhores com colegas e clientes.', preco: 180, categoria: 'Psicologia', color: [150, 60, 120] },
-  { nome: 'Noites em Maputo', autor: 'Inês Tivane', descricao: 'Um romance à beira da Baía.', preco: 120, categoria: 'Romance', color: [190, 50, 70] },
-  { nome: 'Cartas da Ilha', autor: 'Samuel Chichava', descricao: 'Amor à distância entre a Ilha de Moçambique e Lisboa.', preco: 130, categoria: 'Romance', color: null },
-  { nome: 'Vender pelo WhatsApp', autor: 'Nádia Guambe', descricao: 'Catálogo, atendimento e pagamentos por telemóvel.', preco: 175, categoria: 'Marketing', color: [37, 160, 100] },
-  { nome: 'Marca Pessoal', autor: 'Rui Sitoe', descricao: 'Como ser lembrado pelo que faz de melhor.', preco: 160, categoria: 'Marketing', color: [220, 120, 30] },
+  {
+    nome: 'Guia Prático de Redes',
+    autor: 'Hélder Cossa',
+    descricao: 'Redes domésticas e empresariais explicadas passo a passo.',
+    preco: 250,
+    categoria: 'Tecnologia',
+    color: [40, 90, 160],
+  },
+  {
+    nome: 'Primeiros Passos em Programação',
+    autor: 'Marta Langa',
+    descricao: 'Um ebook gratuito para quem nunca programou.',
+    preco: 0,
+    categoria: 'Tecnologia',
+    color: [30, 130, 120],
+  },
+  {
+    nome: 'Alimentação Saudável em Moçambique',
+    autor: 'Rosa Mabunda',
+    descricao: 'Receitas simples com produtos locais.',
+    preco: 150,
+    categoria: 'Saúde',
+    color: [70, 160, 70],
+  },
+  {
+    nome: 'Exercício em Casa',
+    autor: 'Paulo Nhaca',
+    descricao: 'Treinos de 20 minutos sem equipamento.',
+    preco: 99.9,
+    categoria: 'Saúde',
+    color: [200, 110, 40],
+  },
+  {
+    nome: 'Ansiedade: Compreender e Superar',
+    autor: 'Lúcia Matsinhe',
+    descricao: 'Ferramentas para o dia a dia.',
+    preco: 200,
+    categoria: 'Psicologia',
+    color: [110, 90, 170],
+  },
+  {
+    nome: 'Inteligência Emocional no Trabalho',
+    autor: 'Jorge Muianga',
+    descricao: 'Relações melhores com colegas e clientes.',
+    preco: 180,
+    categoria: 'Psicologia',
+    color: [150, 60, 120],
+  },
+  {
+    nome: 'Noites em Maputo',
+    autor: 'Inês Tivane',
+    descricao: 'Um romance à beira da Baía.',
+    preco: 120,
+    categoria: 'Romance',
+    color: [190, 50, 70],
+  },
+  {
+    nome: 'Cartas da Ilha',
+    autor: 'Samuel Chichava',
+    descricao: 'Amor à distância entre a Ilha de Moçambique e Lisboa.',
+    preco: 130,
+    categoria: 'Romance',
+    color: null,
+  },
+  {
+    nome: 'Vender pelo WhatsApp',
+    autor: 'Nádia Guambe',
+    descricao: 'Catálogo, atendimento e pagamentos por telemóvel.',
+    preco: 175,
+    categoria: 'Marketing',
+    color: [37, 160, 100],
+  },
+  {
+    nome: 'Marca Pessoal',
+    autor: 'Rui Sitoe',
+    descricao: 'Como ser lembrado pelo que faz de melhor.',
+    preco: 160,
+    categoria: 'Marketing',
+    color: [220, 120, 30],
+  },
 ];
 
 /** The shelves' fallback cover, served as /static/uploads/ebooks/default.png. */
@@ -253,7 +519,11 @@ export function seedStore(db: Db, ctx: { uploadDir: string }): void {
       const imagem = `curso_${i + 1}.png`;
       writeFileSync(join(pictures, imagem), coverPng(c.nome, c.color, 480, 270));
       db.prepare('INSERT INTO cursos (id, nome, descricao, imagem, preco) VALUES (?, ?, ?, ?, ?)').run(
-        i + 1, c.nome, c.descricao, imagem, c.preco,
+        i + 1,
+        c.nome,
+        c.descricao,
+        imagem,
+        c.preco,
       );
     });
     demoEbooks.forEach((e, i) => {

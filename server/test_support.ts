@@ -1,0 +1,70 @@
+/** Shared pieces of the stand-ins' tests: a controllable clock, temp folders, multipart bodies. */
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export class Clock {
+  constructor(public ms = Date.UTC(2025, 0, 10, 12, 0, 0)) {}
+  now = () => this.ms;
+  advance(ms: number) {
+    this.ms += ms;
+  }
+}
+
+export function tempDir(prefix = 'kolva-test-'): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+export function filesIn(dir: string): string[] {
+  try {
+    return readdirSync(dir).sort();
+  } catch {
+    return [];
+  }
+}
+
+export interface FilePart {
+  field: string;
+  name: string;
+  data: Buffer | string;
+}
+
+/** A multipart/form-data body built the way a browser or fetch would build it. */
+export async function multipart(
+  fields: Record<string, string>,
+  file?: FilePart,
+): Promise<Pick<InjectOptions, 'headers' | 'payload'>> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file) {
+    const bytes = typeof file.data === 'string' ? Buffer.from(file.data) : file.data;
+    form.append(
+      file.field,
+      new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+      file.name,
+    );
+  }
+  const request = new Request('http://local/upload', { method: 'POST', body: form });
+  return {
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  };
+}
+
+/** POST a JSON body and hand back the status code and the decoded answer. */
+export async function postJson(app: FastifyInstance, url: string, body: unknown) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: body as object,
+    headers: { 'content-type': 'application/json' },
+  });
+  return { code: res.statusCode, body: res.json() };
+}
+
+export async function getJson(app: FastifyInstance, url: string) {
+  const res = await app.inject({ method: 'GET', url });
+  return { code: res.statusCode, body: res.json() };
+}
