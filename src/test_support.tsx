@@ -77,7 +77,7 @@ export async function renderScreen<N extends ScreenName>(
   );
   return {
     navigation,
-    stack: () => navigation.current?.getRootState().routes.map((r) => r.name) ?? [],
+    stack: () => navigation.current?.getRootState()?.routes.map((r) => r.name) ?? [],
     paramsOf: (n) => JSON.parse((screen.getByTestId(`params-${n}`).props.children as string) ?? 'null'),
   };
 }
