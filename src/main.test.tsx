@@ -7,6 +7,14 @@ import { setSecret } from './platform/secure_store';
 import { advance } from './test_support';
 import { AccountStore } from './utils/account_store';
 
+// The screens after the splash stand in as plain placeholders: only the start-up decision is tested here.
+jest.mock('./screens', () => {
+  const { placeholderPage } = require('./pages/placeholder_page');
+  const names = ['/login', '/register', '/auto', 'AutoLoginPage', 'LoginPage', 'RegisterPage', 'HomePage'];
+  const label: Record<string, string> = { '/login': 'LoginPage', '/register': 'RegisterPage', '/auto': 'AutoLoginPage' };
+  return { SCREENS: Object.fromEntries(names.map((n) => [n, placeholderPage(label[n] ?? n)])) };
+});
+
 jest.mock('./platform/secure_store', () => {
   const secrets = new Map<string, string>();
   return {

@@ -7,7 +7,14 @@ import {
   Poppins_700Bold,
   useFonts,
 } from '@expo-google-fonts/poppins';
-import { DarkTheme, NavigationContainer, useNavigation, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  useNavigation,
+  useNavigationContainerRef,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
@@ -56,11 +63,41 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Screens that need no signed-in user. Any other screen showing while the account record holds no
+// user (the browser's back button after log-out brings old stacks back) sends the user to log in.
+const SIGNED_OUT_SCREENS: ReadonlySet<string> = new Set(['/', '/login', '/register', '/auto', 'AutoLoginPage', 'LoginPage', 'RegisterPage']);
+
+function focusedRouteName(state: NavigationState | undefined): string | undefined {
+  let s: NavigationState | undefined = state;
+  let name: string | undefined;
+  while (s) {
+    const route = s.routes[s.index];
+    name = route?.name;
+    s = route?.state as NavigationState | undefined;
+  }
+  return name;
+}
+
 function paperIcon(props: { name: string; color?: string; size: number }) {
   return <MaterialIcons name={props.name as keyof typeof MaterialIcons.glyphMap} color={props.color} size={props.size} />;
 }
 
 export function KOLVAApp() {
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const guardSignedOut = useCallback(
+    (state: NavigationState | undefined) => {
+      const name = focusedRouteName(state);
+      if (name === undefined || SIGNED_OUT_SCREENS.has(name)) return;
+      AccountStore.open()
+        .then((store) => {
+          if (store.signedInUserId() === null && navigationRef.isReady()) {
+            navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
+          }
+        })
+        .catch(() => undefined);
+    },
+    [navigationRef],
+  );
   const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
   if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor }} />;
   return (
@@ -68,6 +105,8 @@ export function KOLVAApp() {
       <PaperProvider theme={paperTheme} settings={{ icon: paperIcon }}>
         <View style={{ flex: 1, backgroundColor }}>
           <NavigationContainer
+            ref={navigationRef}
+            onStateChange={guardSignedOut}
             theme={navigationTheme}
             linking={linking}
             documentTitle={{ formatter: () => 'KOLVAStore' }}

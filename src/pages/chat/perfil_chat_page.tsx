@@ -1,0 +1,314 @@
+// Another user's public profile: photo, name, e-mail, counts and the follow button, over four faint
+// rising bubbles. The signed-in id comes from the account record, not from the screen that opened it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { _makeProfileUrl, checkSeguindo, follow, getUserProfile, unfollow, type PublicProfile } from '../../api/chat_api';
+import type { RootStackParamList } from '../../navigation';
+import { useAlive } from '../../ui/alive';
+import { useAnimationClock, useClockValue, type AnimationClock } from '../../ui/clock';
+import { T } from '../../ui/text';
+import { TopBar } from '../../ui/top_bar';
+import { AccountStore } from '../../utils/account_store';
+import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
+
+/** The profile before (or without) an answer: every text absent, both counts 0. */
+const emptyProfile: PublicProfile = { nome: null, sobrenome: null, gmail: null, foto: null, seguidores: 0, likes: 0 };
+
+// Material's ease-out and ease-out-back curves, as cubic Béziers.
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+export function usePerfilChatPage(peerId: number) {
+  const { alive } = useAlive();
+  const [profile, setProfile] = useState<PublicProfile>(emptyProfile);
+  // A failed profile load clears this without asking for a new render: the column appears with the
+  // next change of the screen (the follow check's answer, for instance).
+  const loading = useRef(true);
+  const [signedInId, setSignedInId] = useState<number | null>(null);
+  const signedInRef = useRef<number | null>(null);
+  const [following, setFollowing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const anim = useAnimationClock(600);
+  const fade = useMemo(
+    () => anim.value.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeOut }),
+    [anim],
+  );
+  const scale = useMemo(
+    () => anim.value.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1], easing: easeOutBack }),
+    [anim],
+  );
+
+  const carregarPerfil = useCallback(async () => {
+    try {
+      const answer = await getUserProfile(peerId);
+      if (!alive() || !answer.ok) return;
+      loading.current = false;
+      setProfile(answer.user);
+    } catch {
+      loading.current = false;
+    }
+  }, [alive, peerId]);
+
+  const verificarSeguimento = useCallback(async () => {
+    const me = signedInRef.current;
+    if (me === null) return;
+    try {
+      const answer = await checkSeguindo(me, peerId);
+      if (alive() && answer.ok) {
+        setFollowing(answer.seguindo);
+        rebuild();
+      }
+    } catch {
+      // the button keeps "Seguir"
+    }
+  }, [alive, peerId]);
+
+  const toggle = useCallback(
+    async (send: typeof follow, nowFollowing: boolean, change: (n: number) => number) => {
+      const me = signedInRef.current;
+      if (me === null) return;
+      setBusy(true);
+      try {
+        const answer = await send(me, peerId);
+        if (alive() && answer.ok) {
+          setFollowing(nowFollowing);
+          setProfile((p) => ({ ...p, seguidores: change(p.seguidores) }));
+        }
+      } catch {
+        // nothing to show: the button goes back to what it said
+      } finally {
+        if (alive()) setBusy(false);
+      }
+    },
+    [alive, peerId],
+  );
+
+  const seguir = useCallback(() => toggle(follow, true, (n) => n + 1), [toggle]);
+  const deixarSeguir = useCallback(() => toggle(unfollow, false, (n) => (n > 0 ? n - 1 : 0)), [toggle]);
+
+  const carregarTudo = useCallback(async () => {
+    let me: number | null;
+    try {
+      me = (await AccountStore.open()).signedInUserId();
+    } catch {
+      // without the account record nothing else starts; the spinner stays
+      return;
+    }
+    if (!alive()) return;
+    signedInRef.current = me;
+    setSignedInId(me);
+    await carregarPerfil();
+    await verificarSeguimento();
+    if (alive()) anim.forward(0);
+  }, [alive, anim, carregarPerfil, verificarSeguimento]);
+
+  useEffect(() => {
+    void carregarTudo();
+  }, [carregarTudo]);
+
+  return {
+    profile,
+    loading: loading.current,
+    signedInId,
+    following,
+    busy,
+    anim,
+    fade,
+    scale,
+    carregarTudo,
+    carregarPerfil,
+    verificarSeguimento,
+    seguir,
+    deixarSeguir,
+  };
+}
+
+type PerfilChatPageState = ReturnType<typeof usePerfilChatPage>;
+
+// ---------------------------------------------------------------------------------------------------------
+// Background
+
+interface _Bubble {
+  /** Fraction of the width. */
+  x: number;
+  /** Starting height, fraction of the height. */
+  y: number;
+  radius: number;
+  /** Fraction of the height risen per unit of progress. */
+  speed: number;
+}
+
+const bubbles: readonly _Bubble[] = [
+  { x: 0.2, y: 0.9, radius: 40, speed: 0.05 },
+  { x: 0.6, y: 0.8, radius: 25, speed: 0.08 },
+  { x: 0.8, y: 1.0, radius: 35, speed: 0.06 },
+  { x: 0.4, y: 0.7, radius: 20, speed: 0.1 },
+];
+
+const bubbleFill = 'rgba(255,255,255,0.031)'; // alpha 8 of 255
+
+/** The height of a bubble at progress t, as a fraction of the area's height. */
+function bubbleHeight(b: _Bubble, t: number): number {
+  return Math.min(1.2, Math.max(-0.2, b.y - t * b.speed));
+}
+
+// Only the painter follows the clock, so the profile around it does not re-render per frame.
+const _BubblePainter = memo(function BubblePainter({
+  clock,
+  width,
+  height,
+}: {
+  clock: AnimationClock;
+  width: number;
+  height: number;
+}) {
+  const t = useClockValue(clock);
+  return (
+    <Svg width={width} height={height} testID="perfil-bubbles">
+      {bubbles.map((b, i) => (
+        <Circle key={i} cx={b.x * width} cy={bubbleHeight(b, t) * height} r={b.radius} fill={bubbleFill} />
+      ))}
+    </Svg>
+  );
+});
+
+/** Rises once over 8 seconds when first shown, then stays still. */
+const _AnimatedBubbles = memo(function AnimatedBubbles() {
+  const clock = useAnimationClock(8000, { autoStart: true });
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  return (
+    <View
+      testID="perfil-bubbles-area"
+      pointerEvents="none"
+      style={StyleSheet.absoluteFill}
+      onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+    >
+      {size ? <_BubblePainter clock={clock} width={size.width} height={size.height} /> : null}
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------------------
+// Profile column
+
+function _infoBox(value: number, label: string) {
+  return (
+    <View style={styles.infoBox}>
+      <T style={styles.infoValue}>{String(value)}</T>
+      <View style={{ height: 3 }} />
+      <T style={styles.infoLabel}>{label}</T>
+    </View>
+  );
+}
+
+export function buildFollowButton(page: PerfilChatPageState, peerId: number) {
+  if (page.signedInId === peerId) return null;
+  return (
+    <Animated.View style={{ width: '100%', transform: [{ scale: page.scale }] }}>
+      <Pressable
+        testID="perfil-follow"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: page.busy, busy: page.busy }}
+        disabled={page.busy}
+        onPress={() => void (page.following ? page.deixarSeguir() : page.seguir())}
+        style={[styles.followButton, { backgroundColor: page.following ? materialColors.redAccent : accentColor }]}
+      >
+        {page.busy ? (
+          <ActivityIndicator testID="perfil-follow-busy" size={20} color="#000000" />
+        ) : (
+          <T style={styles.followLabel}>{page.following ? 'Deixar de seguir' : 'Seguir'}</T>
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+function _buildPerfil(page: PerfilChatPageState, peerId: number) {
+  const { profile, fade, scale } = page;
+  const url = _makeProfileUrl(profile.foto);
+  const zoom = { transform: [{ scale }] };
+  return (
+    <Animated.View style={{ flex: 1, opacity: fade }} testID="perfil-column">
+      <ScrollView contentContainerStyle={styles.column}>
+        <Animated.View style={[styles.avatar, zoom]}>
+          {url !== '' ? (
+            <Image testID="perfil-avatar-image" source={{ uri: url }} style={styles.avatarImage} />
+          ) : (
+            <MaterialIcons testID="perfil-avatar-icon" name="person" size={55} color={materialColors.white70} />
+          )}
+        </Animated.View>
+        <View style={{ height: 20 }} />
+        <Animated.View style={zoom}>
+          <T style={styles.name}>{`${profile.nome ?? ''} ${profile.sobrenome ?? ''}`}</T>
+        </Animated.View>
+        <View style={{ height: 4 }} />
+        <T style={styles.gmail}>{profile.gmail ?? ''}</T>
+        <View style={{ height: 25 }} />
+        <Animated.View style={[styles.counts, zoom]}>
+          <View testID="perfil-seguidores">{_infoBox(profile.seguidores, 'Seguidores')}</View>
+          <View style={{ width: 25 }} />
+          <View testID="perfil-likes">{_infoBox(profile.likes, 'Likes')}</View>
+        </Animated.View>
+        <View style={{ height: 25 }} />
+        {buildFollowButton(page, peerId)}
+        <View style={{ height: 35 }} />
+        <View style={styles.publications}>
+          <T style={styles.publicationsText}>Ainda sem publicações!</T>
+        </View>
+      </ScrollView>
+    </Animated.View>
+  );
+}
+
+export function PerfilChatPage() {
+  const { peerId } = useRoute<RouteProp<RootStackParamList, 'PerfilChatPage'>>().params;
+  const page = usePerfilChatPage(peerId);
+  return (
+    <View style={styles.root}>
+      <TopBar title="Perfil" background={panelColor} titleColor={accentColor} />
+      <View style={styles.body}>
+        <_AnimatedBubbles />
+        {page.loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator testID="perfil-loading" size="large" color={accentColor} />
+          </View>
+        ) : (
+          _buildPerfil(page, peerId)
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 18, alignItems: 'center' },
+  avatar: {
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    backgroundColor: materialColors.white24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 110, height: 110, borderRadius: 55 },
+  name: { color: accentColor, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  gmail: { color: materialColors.white70, fontSize: 15, textAlign: 'center' },
+  counts: { flexDirection: 'row', justifyContent: 'center' },
+  infoBox: { alignItems: 'center' },
+  infoValue: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  infoLabel: { color: materialColors.white54, fontSize: 14 },
+  followButton: { width: '100%', paddingVertical: 13, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+  followLabel: { color: '#000000', fontSize: 16, fontWeight: '500' },
+  publications: { alignSelf: 'stretch', backgroundColor: panelColor, borderRadius: 14, padding: 18 },
+  publicationsText: { color: materialColors.white54, fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,185 @@
+// The signed-in user's own profile: labelled boxes, the photo (tap to replace it), the way to the
+// monetisation application, and log-out.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { fotoUrl, getOwnProfile, updateFoto, type OwnProfile } from '../../api/chat_api';
+import type { RootStackParamList } from '../../navigation';
+import { pickImage } from '../../platform/picker';
+import { useAlive } from '../../ui/alive';
+import { T } from '../../ui/text';
+import { TopBar } from '../../ui/top_bar';
+import { AccountStore } from '../../utils/account_store';
+import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+const emptyProfile: OwnProfile = {
+  nome: null,
+  sobrenome: null,
+  gmail: null,
+  foto: null,
+  data_criacao: null,
+  relationship_type: null,
+  partner_name: null,
+  seguidores: 0,
+  likes: 0,
+};
+
+export function usePerfilPage(currentUserId: number) {
+  const navigation = useNavigation<Nav>();
+  const { alive } = useAlive();
+  const [loading, setLoading] = useState(true);
+  const [profile, setProfile] = useState<OwnProfile>(emptyProfile);
+
+  /** Also run after a new photo is stored; it never brings the spinner back. */
+  const carregarPerfil = useCallback(async () => {
+    try {
+      const answer = await getOwnProfile(currentUserId);
+      if (alive() && answer.ok) setProfile(answer.user);
+    } catch {
+      // the boxes show what they held
+    } finally {
+      if (alive()) setLoading(false);
+    }
+  }, [alive, currentUserId]);
+
+  const alterarFoto = useCallback(async () => {
+    try {
+      const picked = await pickImage();
+      if (!picked) return;
+      const answer = await updateFoto(currentUserId, picked);
+      if (alive() && answer.ok) void carregarPerfil();
+    } catch {
+      // nothing is shown for a failed upload: the old photo stays
+    }
+  }, [alive, carregarPerfil, currentUserId]);
+
+  const sair = useCallback(async () => {
+    try {
+      await (await AccountStore.open()).clearAll();
+    } catch {
+      // the record could not be emptied: staying signed in here is the truthful outcome
+      return;
+    }
+    // The splash screen alone, so that nothing of the signed-in session is one step back.
+    navigation.reset({ index: 0, routes: [{ name: '/' }] });
+  }, [navigation]);
+
+  const monetizar = useCallback(() => {
+    navigation.push('MonetizacaoPage', { currentUserId });
+  }, [navigation, currentUserId]);
+
+  useEffect(() => {
+    void carregarPerfil();
+  }, [carregarPerfil]);
+
+  return { loading, profile, fotoUrl, carregarPerfil, alterarFoto, sair, monetizar };
+}
+
+export function infoBox(label: string, value: string) {
+  return (
+    <View key={label} testID={`perfil-box-${label}`} style={styles.box}>
+      <T style={styles.boxLabel}>{label}</T>
+      <View style={{ height: 6 }} />
+      <T style={styles.boxValue}>{value}</T>
+    </View>
+  );
+}
+
+/** The relationship line; without a partner's name it is the kind alone. */
+function relationshipText(kind: string, partner: string | null): string {
+  return partner === null ? kind : `${kind} com ${partner}`;
+}
+
+function Avatar({ foto, onPress }: { foto: string | null; onPress: () => void }) {
+  const url = fotoUrl(foto);
+  return (
+    <Pressable testID="perfil-avatar" accessibilityRole="button" onPress={onPress} style={styles.avatar}>
+      {url !== '' ? (
+        <Image testID="perfil-avatar-image" source={{ uri: url }} style={styles.avatarImage} />
+      ) : foto === null ? (
+        <MaterialIcons testID="perfil-avatar-icon" name="person" size={60} color={materialColors.white70} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+export function PerfilPage() {
+  const { currentUserId } = useRoute<RouteProp<RootStackParamList, 'PerfilPage'>>().params;
+  const page = usePerfilPage(currentUserId);
+  const p = page.profile;
+  return (
+    <View style={styles.root}>
+      <TopBar title="Meu Perfil" background={panelColor} titleColor={accentColor} />
+      {page.loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="perfil-loading" size="large" color={accentColor} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.column}>
+          <Avatar foto={p.foto} onPress={() => void page.alterarFoto()} />
+          <View style={{ height: 12 }} />
+          <T style={styles.hint}>Toque para alterar foto</T>
+          <View style={{ height: 30 }} />
+          {infoBox('Nome', p.nome ?? '')}
+          {infoBox('Sobrenome', p.sobrenome ?? '')}
+          {infoBox('Gmail', p.gmail ?? '')}
+          {infoBox('Conta criada em', p.data_criacao ?? '')}
+          {infoBox('Seguidores', String(p.seguidores))}
+          {infoBox('Likes totais', String(p.likes))}
+          {p.relationship_type !== null ? infoBox('Relacionamento', relationshipText(p.relationship_type, p.partner_name)) : null}
+          <View style={{ height: 25 }} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={page.monetizar}
+            style={[styles.button, { backgroundColor: accentColor, borderRadius: 12 }]}
+          >
+            <T style={[styles.buttonLabel, { color: '#000000' }]}>Monetizar Conta</T>
+          </Pressable>
+          <View style={{ height: 20 }} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void page.sair()}
+            style={[styles.button, { backgroundColor: materialColors.redAccent, borderRadius: 999 }]}
+          >
+            <T style={[styles.buttonLabel, { color: '#FFFFFF' }]}>Sair da Conta</T>
+          </Pressable>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 20, alignItems: 'center' },
+  avatar: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: materialColors.white12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 120, height: 120, borderRadius: 60 },
+  hint: { color: accentColor, fontSize: 12 },
+  box: {
+    alignSelf: 'stretch',
+    backgroundColor: panelColor,
+    borderWidth: 1,
+    borderColor: materialColors.white12,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 14,
+  },
+  boxLabel: { color: materialColors.white54, fontSize: 13 },
+  boxValue: { color: '#FFFFFF', fontSize: 18 },
+  button: { alignSelf: 'stretch', paddingVertical: 15, alignItems: 'center' },
+  buttonLabel: { fontSize: 14, fontWeight: '500' },
+});
