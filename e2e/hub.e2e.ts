@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { demoPassword, demoUsers } from '../server/seed';
+
+// Each journey signs in as its own demo user, so they can run side by side.
+function demoUser(nome: string) {
+  const user = demoUsers.find((u) => u.nome === nome);
+  if (!user) throw new Error(`no demo user ${nome}`);
+  return user;
+}
+
+async function logIn(page: Page, nome: string) {
+  const user = demoUser(nome);
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(user.gmail);
+  await page.getByTestId('login-senha').fill(demoPassword);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByText(`Olá, ${user.nome}`, { exact: true })).toBeVisible();
+}
+
+async function openMenu(page: Page) {
+  await page.getByTestId('menu-button').click();
+  await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
+}
+
+const ENTRIES: { title: string; screen: string; shows?: string }[] = [
+  { title: 'Chat', screen: 'ChatPage' },
+  { title: 'Meu Perfil', screen: 'PerfilPage', shows: 'Sair da Conta' },
+  { title: 'Monetização', screen: 'MonetizacaoPage', shows: 'Monetize sua Conta' },
+  { title: 'Assistir', screen: 'AssistirPage' },
+  { title: 'Loja', screen: 'LojaPage' },
+  { title: 'Navegador', screen: 'NavegadorPage' },
+  { title: 'Cursos', screen: 'CursosPage' },
+  { title: 'Ebooks', screen: 'EbooksPage' },
+  { title: 'Servidores', screen: 'ServersPage' },
+  { title: 'Sites', screen: 'SitesPage' },
+  { title: 'Política de Privacidade', screen: 'PoliticaPrivacidadePage', shows: 'Política & Termos' },
+];
+
+/**
+ * Opens an entry, checks its screen is showing instead of the hub, comes back with the browser's
+ * back button and finds the menu still open. A screen still being built shows its stand-in; a
+ * built one shows its own text (or, for one not listed here yet, some text of its own: screens
+ * beneath the top one are not displayed, so any visible text is the new screen's).
+ */
+async function visitEntry(page: Page, entry: (typeof ENTRIES)[number]) {
+  await page.getByText(entry.title, { exact: true }).click();
+  await expect(page.getByText('Página Inicial', { exact: true })).toBeHidden();
+  const own = entry.shows
+    ? page.getByText(entry.shows, { exact: true })
+    : page.getByText(/\S/).filter({ visible: true });
+  await expect(page.getByTestId(`placeholder-${entry.screen}`).or(own).first()).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('Página Inicial', { exact: true })).toBeVisible();
+  await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
+}
+
+test('the hub greets the first name and its first six entries open their screens', async ({ page }) => {
+  await logIn(page, 'Ana');
+  await expect(page.getByText('Bem-vindo à KOLVA 👋', { exact: true })).toBeVisible();
+  await expect(page.getByText('📌 Sobre a KOLVA', { exact: true })).toBeVisible();
+  await openMenu(page);
+  for (const entry of ENTRIES.slice(0, 6)) await visitEntry(page, entry);
+});
+
+test('the last five entries open their screens; back and a tap beside the panel close the menu', async ({ page }) => {
+  await logIn(page, 'Bruno');
+  await openMenu(page);
+  for (const entry of ENTRIES.slice(6)) await visitEntry(page, entry);
+
+  // back with the menu open closes it and keeps the hub
+  await page.goBack();
+  await expect(page.getByText('MENU', { exact: true })).not.toBeInViewport();
+  await expect(page.getByText('Olá, Bruno', { exact: true })).toBeVisible();
+
+  await openMenu(page);
+  await page.mouse.click(340, 600);
+  await expect(page.getByText('MENU', { exact: true })).not.toBeInViewport();
+  await expect(page.getByTestId('menu-button')).toBeVisible();
+});
+
+test('the privacy screen: sections open, acceptance toggles twice with both snack bars, "Fechar" returns', async ({ page }) => {
+  await logIn(page, 'Carla');
+  await openMenu(page);
+  await page.getByText('Política de Privacidade', { exact: true }).click();
+  await expect(page.getByText('Política & Termos', { exact: true })).toBeVisible();
+  await expect(page.getByText('Política de Privacidade & Termos de Uso', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Última atualização: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)).toBeAttached();
+
+  await page.getByText('6. Bloqueios e Denúncias', { exact: true }).click();
+  await expect(page.getByText(/^Quando um usuário bloquear outro/)).toBeVisible();
+
+  await page.getByText('Aceitar Termos', { exact: true }).click();
+  await expect(page.getByText('Você aceitou os termos (registro local).', { exact: true })).toBeVisible();
+  await expect(page.getByText('Aceito', { exact: true })).toBeVisible();
+
+  await page.getByText('Aceito', { exact: true }).click();
+  await expect(page.getByText('Aceitar Termos', { exact: true })).toBeVisible();
+  // snack bars queue: the second follows the first
+  await expect(page.getByText('Aceitação removida.', { exact: true })).toBeVisible({ timeout: 10_000 });
+
+  await page.getByText('Fechar', { exact: true }).click();
+  await expect(page.getByText('Página Inicial', { exact: true })).toBeVisible();
+  await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
+
+  // a new opening starts unaccepted
+  await page.getByText('Política de Privacidade', { exact: true }).click();
+  await expect(page.getByText('Aceitar Termos', { exact: true })).toBeVisible();
+});

@@ -1,0 +1,327 @@
+// The privacy policy and terms: fixed texts in collapsible sections over a slow particle drift, with
+// an acceptance that lives only while the screen is open (nothing is sent or stored).
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle } from 'react-native-svg';
+
+import { supportEmail, supportWhatsapp } from '../config';
+import type { RootStackParamList } from '../navigation';
+import { useAnimationClock, type AnimationClock } from '../ui/clock';
+import { showSnack } from '../ui/snackbar';
+import { T } from '../ui/text';
+import { accentColor, backgroundColor, materialColors, panelColor, withOpacity } from '../utils/kolva_theme';
+
+type PrivacyNav = NativeStackNavigationProp<RootStackParamList, 'PoliticaPrivacidadePage'>;
+
+const PARTICLE_COUNT = 30;
+const DRIFT_CYCLE_MS = 12000;
+
+export interface _Particle {
+  /** Fractions of the canvas' width and height. */
+  x: number;
+  y: number;
+  /** Radius in logical pixels. */
+  size: number;
+  /** Fraction of the height travelled per painted frame, before the slow modulation. */
+  speed: number;
+}
+
+export function makeParticles(random: () => number = Math.random): _Particle[] {
+  return Array.from({ length: PARTICLE_COUNT }, () => ({
+    x: random(),
+    y: random(),
+    size: 1 + random() * 3,
+    speed: 0.0004 + random() * 0.001,
+  }));
+}
+
+/**
+ * One painted frame: every particle sinks by its speed, between half and one and a half times it
+ * along the clock's cycle, and one that leaves the bottom re-enters at the top. The records are
+ * changed in place so that a frame allocates nothing.
+ */
+export function stepParticles(particles: _Particle[], t: number): void {
+  const s = Math.sin(t * 2 * Math.PI);
+  const factor = s * 0.5 + 1;
+  for (const p of particles) {
+    p.y += p.speed * factor;
+    if (p.y > 1) p.y = 0;
+  }
+}
+
+/** Steps and redraws the particles on every frame of the clock; only this layer re-renders. */
+export const _ParticlePainter = React.memo(function ParticlePainter({
+  particles,
+  clock,
+  colour,
+}: {
+  particles: _Particle[];
+  clock: AnimationClock;
+  colour: string;
+}) {
+  const [, setFrame] = useState(0);
+  useEffect(() => {
+    const id = clock.value.addListener(({ value }) => {
+      stepParticles(particles, value);
+      setFrame((f) => (f + 1) % 1_000_000);
+    });
+    return () => clock.value.removeListener(id);
+  }, [clock, particles]);
+  const fill = withOpacity(colour, 0.18);
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="particles">
+      <Svg width="100%" height="100%">
+        {particles.map((p, i) => (
+          <Circle key={i} testID="particle" cx={`${p.x * 100}%`} cy={`${p.y * 100}%`} r={p.size} fill={fill} />
+        ))}
+      </Svg>
+    </View>
+  );
+});
+
+/** The local date and time as YYYY-MM-DD HH:MM:SS. */
+export function formatLocalDateTime(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const year = String(d.getFullYear()).padStart(4, '0');
+  return (
+    `${year}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+export const SUMMARY =
+  'O KOLVA é uma plataforma de comunicação e compartilhamento. Priorizamos a privacidade e a segurança: ' +
+  'mensagens e status expiram em 24 horas. A violação das regras pode resultar em suspensão ou banimento.';
+
+export const SECTIONS: readonly { title: string; body: string }[] = [
+  {
+    title: '1. Coleta e Uso de Dados',
+    body: 'Coletamos apenas dados essenciais: nome, email, foto de perfil (opcional), gênero, data de nascimento e estatísticas públicas (seguidores e likes). Senhas são armazenadas com hashing seguro (bcrypt). Não coletamos dados bancários em texto nem documentos sensíveis.',
+  },
+  {
+    title: '2. Armazenamento e Segurança',
+    body: 'Utilizamos conexões seguras (HTTPS), criptografia em repouso e práticas de segurança para proteger os dados. Nosso sistema realiza auditorias e monitoramento para prevenir abusos.',
+  },
+  {
+    title: '3. Retenção de Dados',
+    body: 'Mensagens privadas e status são mantidos por 24 horas e removidos automaticamente. Mídias associadas também seguem a mesma janela de retenção. Dados administrativos e logs de segurança podem ser mantidos por mais tempo para auditoria.',
+  },
+  {
+    title: '4. Conteúdos e Proibições',
+    body: 'É proibido publicar ou enviar conteúdo ilegal, incluindo, sem limitação: pedofilia, exploração sexual, incitação à violência, terrorismo, tráfico de drogas/armas. Comportamentos abusivos (ameaças, discurso de ódio, perseguição) e fraudes são proibidos. Spam, automação (bots) e tentativas de burlar restrições também estão proibidos.',
+  },
+  {
+    title: '5. Moderação e Penalidades',
+    body: 'Denúncias são tratadas com confidencialidade. Dependendo da gravidade, ações incluem: avisos, restrições temporárias, suspensão ou banimento permanente. Em casos graves, podemos bloquear o dispositivo. Criação em massa de contas, tentativa de evasão de bloqueio ou manipulação intencional resultará em medidas severas.',
+  },
+  {
+    title: '6. Bloqueios e Denúncias',
+    body: 'Quando um usuário bloquear outro, a comunicação entre ambos é interrompida. Denúncias podem ser revisadas por moderação humana e por sistemas automáticos para detectar violações graves.',
+  },
+  {
+    title: '7. Recursos Temporários: Mensagens & Status',
+    body: 'Mensagens privadas e status expiram em 24 horas. Status podem ser texto, imagem, áudio (<=30s) ou vídeo (<=30s). A expiração protege a privacidade dos usuários e reduz armazenamento.',
+  },
+  {
+    title: '8. Monetização e Requisitos',
+    body: 'Para participar do programa de monetização, os requisitos mínimos são: 2.500 seguidores + 10.000 likes (nível 1), 5.000 seguidores + 25.000 likes (nível 2), 10.000 seguidores + 35.000 likes (nível 3). Pedidos serão verificados manualmente para reduzir fraudes.',
+  },
+  {
+    title: '9. Dispositivos e Multi-Contas',
+    body: 'Criar múltiplas contas no mesmo dispositivo para burlar regras é proibido. Padrões suspeitos podem levar a verificações adicionais e bloqueios.',
+  },
+  {
+    title: '10. Suporte & Contato',
+    body: [
+      'Caso precise de suporte, contate-nos: ',
+      `WhatsApp: ${supportWhatsapp}`,
+      `Email: ${supportEmail}`,
+      '',
+      'Respondemos durante horário comercial e faremos o possível para ajudar.',
+    ].join('\n'),
+  },
+  {
+    title: '11. Aceitação e Vigência',
+    body: 'Ao usar o aplicativo, você concorda com estes termos. Caso não concorde, deve encerrar o uso e solicitar a remoção dos seus dados. Reservamo-nos o direito de atualizar estes termos; notificaremos usuários sobre mudanças relevantes.',
+  },];
+
+export function _sectionTitle(text: string) {
+  return <T style={styles.sectionTitle}>{text}</T>;
+}
+
+export function _sectionBody(text: string) {
+  return <T style={styles.sectionBody}>{text}</T>;
+}
+
+/** A collapsible section that keeps its own open state, so opening it rebuilds nothing else. */
+const Section = React.memo(function Section({ title, body }: { title: string; body: string }) {
+  const [open, setOpen] = useState(false);
+  const theme = useTheme();
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        testID={`section-${title}`}
+        style={styles.sectionHeader}
+      >
+        <View style={{ flex: 1 }}>{_sectionTitle(title)}</View>
+        <MaterialIcons
+          name={open ? 'expand-less' : 'expand-more'}
+          size={24}
+          color={open ? theme.colors.primary : 'rgba(255,255,255,0.7)'}
+        />
+      </Pressable>
+      {open ? (
+        <View testID={`section-body-${title}`}>
+          {_sectionBody(body)}
+          <View style={{ height: 8 }} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+export function usePoliticaPrivacidadePage() {
+  const navigation = useNavigation<PrivacyNav>();
+  const [accepted, setAccepted] = useState(false);
+  const _controller = useAnimationClock(DRIFT_CYCLE_MS, { repeat: true });
+  const [particles] = useState(() => makeParticles());
+
+  const toggleAccepted = useCallback(() => {
+    const now = !accepted;
+    setAccepted(now);
+    if (now) showSnack({ message: 'Você aceitou os termos (registro local).', background: materialColors.green });
+    else showSnack({ message: 'Aceitação removida.', background: materialColors.grey });
+  }, [accepted]);
+
+  const fechar = useCallback(() => navigation.goBack(), [navigation]);
+
+  return { accepted, _controller, particles, toggleAccepted, fechar };
+}
+
+export function PoliticaPrivacidadePage() {
+  const { accepted, _controller, particles, toggleAccepted, fechar } = usePoliticaPrivacidadePage();
+  const insets = useSafeAreaInsets();
+  // read at every rebuild, as the line says when the screen was last drawn
+  const updated = formatLocalDateTime(new Date());
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
+        <Appbar.BackAction color="#FFFFFF" onPress={fechar} />
+        <Appbar.Content title={<T style={styles.barTitle}>Política & Termos</T>} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <_ParticlePainter particles={particles} clock={_controller} colour={accentColor} />
+        <View
+          style={[
+            styles.column,
+            {
+              paddingLeft: insets.left + 16,
+              paddingRight: insets.right + 16,
+              paddingBottom: insets.bottom + 12,
+            },
+          ]}
+        >
+          <View style={styles.headerCard}>
+            <View style={styles.shieldCircle}>
+              <MaterialIcons name="shield" size={28} color={accentColor} />
+            </View>
+            <View style={{ width: 12 }} />
+            <View style={{ flex: 1 }}>
+              <T style={styles.headerTitle}>Política de Privacidade & Termos de Uso</T>
+              <View style={{ height: 6 }} />
+              <T style={styles.headerText}>Leia atentamente. Ao usar o aplicativo você concorda com estas regras.</T>
+            </View>
+          </View>
+          <View style={{ height: 12 }} />
+          <View style={styles.content}>
+            <ScrollView contentContainerStyle={styles.contentInner}>
+              {_sectionTitle('Resumo')}
+              <View style={{ height: 8 }} />
+              {_sectionBody(SUMMARY)}
+              <View style={{ height: 14 }} />
+              {SECTIONS.map((s) => (
+                <Section key={s.title} title={s.title} body={s.body} />
+              ))}
+              <View style={{ height: 18 }} />
+              <T testID="last-updated" style={styles.updated}>{`Última atualização: ${updated}`}</T>
+              <View style={{ height: 10 }} />
+            </ScrollView>
+          </View>
+          <View style={{ height: 12 }} />
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={toggleAccepted}
+              accessibilityRole="button"
+              testID="accept-button"
+              style={[styles.button, styles.elevated, { backgroundColor: accepted ? accentColor : panelColor }]}
+            >
+              <MaterialIcons
+                name={accepted ? 'check-circle' : 'check'}
+                size={18}
+                color={accepted ? '#000000' : '#FFFFFF'}
+              />
+              <T style={[styles.buttonLabel, { color: accepted ? '#000000' : '#FFFFFF' }]}>
+                {accepted ? 'Aceito' : 'Aceitar Termos'}
+              </T>
+            </Pressable>
+            <Pressable onPress={fechar} accessibilityRole="button" style={[styles.button, styles.outlined]}>
+              <T style={[styles.buttonLabel, { color: '#FFFFFF' }]}>Fechar</T>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor },
+  bar: { backgroundColor: panelColor },
+  barTitle: { color: accentColor, fontSize: 22 },
+  body: { flex: 1 },
+  column: { flex: 1, paddingTop: 12 },
+  headerCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: panelColor,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.12)',
+    borderRadius: 12,
+    padding: 14,
+  },
+  shieldCircle: {
+    padding: 10,
+    borderRadius: 999,
+    backgroundColor: withOpacity(accentColor, 0.12),
+  },
+  headerTitle: { color: accentColor, fontSize: 16, fontWeight: '700' },
+  headerText: { color: 'rgba(255,255,255,0.7)', fontSize: 13 },
+  content: { flex: 1, borderRadius: 12, backgroundColor: '#0F1418', overflow: 'hidden' },
+  contentInner: { padding: 14 },
+  sectionTitle: { color: accentColor, fontSize: 16, fontWeight: '700' },
+  sectionBody: { color: 'rgba(255,255,255,0.7)', fontSize: 14, lineHeight: 14 * 1.4 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 8, gap: 16 },
+  updated: { color: 'rgba(255,255,255,0.3)', fontSize: 12 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderRadius: 999,
+  },
+  elevated: { boxShadow: '0px 1px 3px rgba(0,0,0,0.3)' },
+  outlined: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.12)' },
+  buttonLabel: { fontSize: 14, fontWeight: '500' },
+});
