@@ -1,0 +1,63 @@
+// Signing in with the remembered e-mail and password, without any input: a spinner on black, then the
+// hub, or the log-in screen on any refusal. It never shows a message.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import * as chatApi from '../api/chat_api';
+import type { RootStackParamList } from '../navigation';
+import { useAlive } from '../ui/alive';
+import { AccountStore } from '../utils/account_store';
+import { accentColor } from '../utils/kolva_theme';
+
+type AutoLoginNav = NativeStackNavigationProp<RootStackParamList>;
+
+export function useAutoLoginPage() {
+  const navigation = useNavigation<AutoLoginNav>();
+  const { alive } = useAlive();
+  const started = useRef(false);
+
+  const autoLogin = useCallback(async () => {
+    const toLogin = () => {
+      if (alive()) navigation.replace('LoginPage');
+    };
+    try {
+      const store = await AccountStore.open();
+      const { email, password } = await store.rememberedLogin();
+      if (email === null || password === null) return toLogin();
+      // sent exactly as remembered: no trimming and no emptiness test, the server decides
+      const result = await chatApi.autoLogin(email, password);
+      if (!result.ok) return toLogin();
+      // The ten writes are in memory at once; their persisting is not waited for, and a failure
+      // to persist must not keep a signed-in user from the hub.
+      store.saveAutoLogin(result.user).catch(() => undefined);
+      if (alive()) navigation.replace('HomePage', { userId: result.user.id, nome: result.user.nome });
+    } catch {
+      // no connection, an unreadable answer or an unreadable account record: the user signs in by hand
+      toLogin();
+    }
+  }, [alive, navigation]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void autoLogin();
+  }, [autoLogin]);
+
+  return { autoLogin };
+}
+
+export function AutoLoginPage() {
+  useAutoLoginPage();
+  return (
+    <View style={styles.root} testID="auto-login">
+      <ActivityIndicator testID="auto-login-spinner" color={accentColor} size={36} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+});

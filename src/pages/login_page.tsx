@@ -1,0 +1,366 @@
+// Signing in with e-mail and password. Four translucent icons float behind the form, both boxes glow
+// while the user types, and the outcome is told in a small popup without buttons.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import * as chatApi from '../api/chat_api';
+import type { RootStackParamList } from '../navigation';
+import { useAlive } from '../ui/alive';
+import { useAnimationClock, useClockValue, type AnimationClock } from '../ui/clock';
+import { delay } from '../ui/periodic';
+import { T, TInput } from '../ui/text';
+import { AccountStore } from '../utils/account_store';
+import { accentColor, backgroundColor, materialColors } from '../utils/kolva_theme';
+
+type LoginNav = NativeStackNavigationProp<RootStackParamList>;
+
+const FILL_COLOR = '#1A1E25';
+
+// The glow clock lives between 0.4 and 1.0 and covers that span in 600 ms. The shared clocks run
+// 0 → 1, so a clock of 600 / 0.6 ms started at 0.4 gives exactly that run.
+const GLOW_LOWER = 0.4;
+const GLOW_RUN_MS = 600;
+
+// Curves.easeOutBack.
+const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+// The frames' shadow colour runs from white at 24 % (at 0) to the accent colour (at 1).
+const GLOW_FROM = [255, 255, 255, 0.24] as const;
+const GLOW_TO = [91, 192, 190, 1] as const;
+
+/** The glow colour at the clock's value v: each channel blended linearly. */
+function glowColorAt(v: number): string {
+  const [r, g, b, a] = GLOW_FROM.map((from, i) => from + (GLOW_TO[i] - from) * v);
+  return `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${Math.round(a * 1000) / 1000})`;
+}
+
+export interface Popup {
+  message: string;
+  success: boolean;
+}
+
+export function useLoginPage() {
+  const navigation = useNavigation<LoginNav>();
+  const { alive } = useAlive();
+  const [email, setEmail] = useState('');
+  const [senha, setSenha] = useState('');
+  const [loading, setLoading] = useState(false);
+  // set at once, so a second tap before the rebuild cannot start a second request
+  const busy = useRef(false);
+  const [popup, setPopup] = useState<Popup | null>(null);
+  const popupOpen = useRef(false);
+
+  const bubblesController = useAnimationClock(12000, { repeat: true });
+  const typingGlowController = useAnimationClock(GLOW_RUN_MS / (1 - GLOW_LOWER), { initial: GLOW_LOWER });
+
+  const popupScale = useMemo(
+    () =>
+      typingGlowController.value.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, 1],
+        easing: easeOutBack,
+        extrapolate: 'clamp',
+      }),
+    [typingGlowController],
+  );
+
+  /** Any change of either field, text or cursor, runs the glow again from its lower bound. */
+  const glow = useCallback(() => typingGlowController.forward(GLOW_LOWER), [typingGlowController]);
+
+  const onEmailChange = useCallback(
+    (text: string) => {
+      setEmail(text);
+      glow();
+    },
+    [glow],
+  );
+  const onSenhaChange = useCallback(
+    (text: string) => {
+      setSenha(text);
+      glow();
+    },
+    [glow],
+  );
+
+  const showPopup = useCallback((message: string, success: boolean) => {
+    popupOpen.current = true;
+    setPopup({ message, success });
+  }, []);
+
+  const closePopup = useCallback(() => {
+    popupOpen.current = false;
+    setPopup(null);
+  }, []);
+
+  const login = useCallback(async () => {
+    if (busy.current) return;
+    const gmail = email.trim();
+    const password = senha.trim();
+    if (gmail === '' || password === '') {
+      showPopup('Preencha todos os campos.', false);
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      const result = await chatApi.login(gmail, password);
+      if (!alive()) return;
+      if (result.ok) {
+        const store = await AccountStore.open();
+        await store.saveLogin(result.user);
+        if (!alive()) return;
+        showPopup('Login realizado com sucesso!', true);
+        await delay(800);
+        if (!alive()) return;
+        const params = { userId: result.user.id, nome: result.user.nome };
+        if (popupOpen.current) {
+          // The hub takes the popup's place: the log-in screen stays beneath it, fields as they were.
+          closePopup();
+          navigation.push('HomePage', params);
+        } else {
+          navigation.replace('HomePage', params);
+        }
+      } else {
+        showPopup(result.message ?? 'Erro ao fazer login', false);
+      }
+    } catch {
+      if (alive()) showPopup('Erro ao conectar ao servidor.', false);
+    } finally {
+      busy.current = false;
+      if (alive()) setLoading(false);
+    }
+  }, [alive, closePopup, email, navigation, senha, showPopup]);
+
+  const openRegister = useCallback(() => navigation.push('RegisterPage'), [navigation]);
+
+  return {
+    email,
+    senha,
+    loading,
+    popup,
+    bubblesController,
+    typingGlowController,
+    popupScale,
+    onEmailChange,
+    onSenhaChange,
+    onCursorChange: glow,
+    login,
+    showPopup,
+    closePopup,
+    openRegister,
+  };
+}
+
+interface FloatingIconSpec {
+  glyph: keyof typeof MaterialIcons.glyphMap;
+  size: number;
+  color: string;
+  left: number;
+  factor: number;
+  base: number;
+}
+
+const FLOATING_ICONS: readonly FloatingIconSpec[] = [
+  { glyph: 'favorite', size: 60, color: materialColors.pinkAccent, left: 50, factor: 1.0, base: 900 },
+  { glyph: 'chat-bubble', size: 80, color: materialColors.blueAccent, left: 180, factor: 0.8, base: 1000 },
+  { glyph: 'emoji-emotions', size: 70, color: materialColors.yellowAccent, left: 280, factor: 0.6, base: 1100 },
+  { glyph: 'local-florist', size: 75, color: materialColors.purpleAccent, left: 120, factor: 0.9, base: 950 },
+];
+
+/** One icon rising from 1.2 × base to (1.2 − factor) × base per cycle, a little more opaque as it goes. */
+function FloatingIcon({ clock, spec }: { clock: AnimationClock; spec: FloatingIconSpec }) {
+  const style = useMemo(
+    () => ({
+      position: 'absolute' as const,
+      left: spec.left,
+      top: clock.value.interpolate({
+        inputRange: [0, 1],
+        outputRange: [spec.base * 1.2, spec.base * (1.2 - spec.factor)],
+      }),
+      opacity: clock.value.interpolate({ inputRange: [0, 1], outputRange: [0.15, 0.25] }),
+    }),
+    [clock, spec],
+  );
+  return (
+    <Animated.View style={style} testID={`floating-${spec.glyph}`}>
+      <MaterialIcons name={spec.glyph} size={spec.size} color={spec.color} />
+    </Animated.View>
+  );
+}
+
+const renderInput: React.ComponentProps<typeof TextInput>['render'] = (props) => <TInput {...props} />;
+
+/**
+ * The frame's shadow (spread 1, blur 14) in the glow colour. It follows the clock by itself, so only
+ * this layer is redrawn while the glow runs, not the text field in front of it.
+ */
+function GlowShadow({ clock, testID }: { clock: AnimationClock; testID: string }) {
+  const v = useClockValue(clock);
+  const color = glowColorAt(v);
+  return (
+    <View
+      testID={testID}
+      pointerEvents="none"
+      style={[styles.glow, { boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 14, spreadDistance: 1, color }] }]}
+    />
+  );
+}
+
+interface GlowFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onCursorChange: () => void;
+  glow: AnimationClock;
+  secure?: boolean;
+  testID: string;
+}
+
+function GlowField({ label, value, onChangeText, onCursorChange, glow, secure = false, testID }: GlowFieldProps) {
+  return (
+    <View style={styles.frame}>
+      <GlowShadow clock={glow} testID={`${testID}-glow`} />
+      <TextInput
+        testID={testID}
+        mode="outlined"
+        label={<T style={styles.label}>{label}</T>}
+        value={value}
+        onChangeText={onChangeText}
+        onSelectionChange={onCursorChange}
+        secureTextEntry={secure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        keyboardType="default"
+        textColor="#FFFFFF"
+        outlineStyle={styles.outline}
+        style={styles.field}
+        render={renderInput}
+      />
+    </View>
+  );
+}
+
+export function LoginPage() {
+  const page = useLoginPage();
+  return (
+    <View style={styles.root} testID="login-page">
+      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+        {FLOATING_ICONS.map((spec) => (
+          <FloatingIcon key={spec.glyph} clock={page.bubblesController} spec={spec} />
+        ))}
+      </View>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <T style={styles.title}>Entrar</T>
+        <T style={styles.subtitle}>Faça login na sua conta KOLVAStore</T>
+        <View style={{ height: 40 }} />
+        <GlowField
+          testID="login-email"
+          label="Gmail"
+          value={page.email}
+          onChangeText={page.onEmailChange}
+          onCursorChange={page.onCursorChange}
+          glow={page.typingGlowController}
+        />
+        <View style={{ height: 20 }} />
+        <GlowField
+          testID="login-senha"
+          label="Senha"
+          value={page.senha}
+          onChangeText={page.onSenhaChange}
+          onCursorChange={page.onCursorChange}
+          glow={page.typingGlowController}
+          secure
+        />
+        <View style={{ height: 30 }} />
+        <Pressable
+          testID="login-button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: page.loading, busy: page.loading }}
+          disabled={page.loading}
+          onPress={() => void page.login()}
+          style={styles.button}
+        >
+          {page.loading ? (
+            <ActivityIndicator testID="login-spinner" color="#000000" size={24} />
+          ) : (
+            <T style={styles.buttonLabel}>Entrar</T>
+          )}
+        </Pressable>
+        <View style={{ height: 20 }} />
+        <Pressable accessibilityRole="link" onPress={page.openRegister} style={styles.linkBox}>
+          <T style={styles.link}>Criar conta</T>
+        </Pressable>
+      </ScrollView>
+      <Portal>
+        <Dialog
+          testID="login-popup"
+          visible={page.popup !== null}
+          onDismiss={page.closePopup}
+          style={styles.popupShell}
+        >
+          {/* The dialog's own surface fades in natively; the scale follows a JS-driven clock, so the
+              visible box is a layer of its own inside a bare surface. */}
+          <Animated.View testID="login-popup-box" style={[styles.popupBox, { transform: [{ scale: page.popupScale }] }]}>
+            {page.popup ? <PopupContent popup={page.popup} /> : null}
+          </Animated.View>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function PopupContent({ popup }: { popup: Popup }) {
+  const tone = popup.success ? materialColors.greenAccent : materialColors.redAccent;
+  return (
+    <View style={styles.popupBody}>
+      <View style={styles.popupTitle}>
+        <MaterialIcons
+          testID={popup.success ? 'popup-icon-success' : 'popup-icon-error'}
+          name={popup.success ? 'check-circle' : 'error'}
+          size={28}
+          color={tone}
+        />
+        <View style={{ width: 12 }} />
+        <T style={[styles.popupTitleText, { color: tone }]}>{popup.success ? 'Sucesso' : 'Erro'}</T>
+      </View>
+      <T testID="popup-message" style={styles.popupMessage}>
+        {popup.message}
+      </T>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor, overflow: 'hidden' },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 26 },
+  title: { color: accentColor, fontSize: 34, fontWeight: '700' },
+  subtitle: { color: materialColors.white70, fontSize: 14 },
+  frame: { borderRadius: 14 },
+  // the outlined box draws its border 6 px below its top, to leave room for the floating label
+  glow: { position: 'absolute', top: 6, left: 0, right: 0, bottom: 0, borderRadius: 14 },
+  field: { backgroundColor: FILL_COLOR, fontSize: 16 },
+  outline: { borderRadius: 14 },
+  label: { color: materialColors.white70 },
+  button: {
+    width: '100%',
+    height: 56,
+    borderRadius: 14,
+    backgroundColor: accentColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: '#000000', fontSize: 19, fontWeight: '700' },
+  linkBox: { alignSelf: 'center' },
+  link: { color: materialColors.white70, fontSize: 15, textDecorationLine: 'underline' },
+  popupShell: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, borderRadius: 20 },
+  popupBox: { marginTop: 0, backgroundColor: FILL_COLOR, borderRadius: 20 },
+  popupBody: { padding: 24 },
+  popupTitle: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  popupTitleText: { fontSize: 20, fontWeight: '700' },
+  popupMessage: { color: materialColors.white70, fontSize: 15 },
+});
