@@ -1,0 +1,196 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import {
+  installFakeFetch,
+  jsonResponse,
+  networkFailure,
+  textResponse,
+  type FakeFetch,
+  type RecordedRequest,
+} from '../../api/test_fetch';
+import { chatApiBase, chatMediaBase } from '../../config';
+import { advance, renderScreen, settle } from '../../test_support';
+import { ChatPage } from './chat_page';
+
+const ME = 7;
+const conversasUrl = `${chatApiBase}/api/chat/conversas/${ME}`;
+const notificationsUrl = `${chatApiBase}/api/notifications/${ME}`;
+
+const ana = { user_id: 1, nome: 'Ana', foto: 'ana.png', message: 'Olá!', seen: 1 };
+const bruno = { user_id: 2, nome: 'Bruno', foto: null, message: 'Vamos ao cinema?', seen: 0 };
+
+let net: FakeFetch;
+let conversasAnswer: () => ReturnType<typeof jsonResponse> | Promise<ReturnType<typeof jsonResponse>>;
+
+function route(req: RecordedRequest) {
+  if (req.url === conversasUrl) return conversasAnswer();
+  if (req.url === notificationsUrl) return jsonResponse({ status: 'ok', new_messages: 3, new_requests: 1 });
+  return jsonResponse({ status: 'ok' });
+}
+
+function answerConversas(conversas: unknown, status = 'ok') {
+  conversasAnswer = () => jsonResponse({ status, conversas });
+}
+
+async function open() {
+  const rendered = await renderScreen('ChatPage', ChatPage, { currentUserId: ME }, { below: ['HomePage'] });
+  await settle();
+  return rendered;
+}
+
+const urls = () => net.requests.map((r) => `${r.method} ${r.url}`);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  answerConversas([ana, bruno]);
+  net = installFakeFetch(route);
+});
+
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+});
+
+describe('loading and reloading', () => {
+  test('asks for conversations and counts on opening and again every 3 seconds, each tick without waiting', async () => {
+    await open();
+    expect(urls()).toEqual([`GET ${conversasUrl}`, `GET ${notificationsUrl}`]);
+    expect(net.requests.every((r) => r.bodyText === null && Object.keys(r.headers).length === 0)).toBe(true);
+    await advance(2950);
+    expect(net.requests).toHaveLength(2);
+    await advance(100);
+    expect(urls().slice(2)).toEqual([`GET ${conversasUrl}`, `GET ${notificationsUrl}`]);
+    // a tick does not wait for the answers of the one before
+    conversasAnswer = () => new Promise(() => undefined);
+    await advance(6000);
+    expect(urls().filter((u) => u.endsWith(conversasUrl))).toHaveLength(4);
+  });
+
+  test('stops asking once the screen is closed', async () => {
+    const { navigation } = await open();
+    await advance(3000);
+    const before = net.requests.length;
+    await act(async () => navigation.current?.goBack());
+    await advance(9000);
+    expect(net.requests).toHaveLength(before);
+  });
+
+  test.each([
+    ['a status other than ok', () => jsonResponse({ status: 'OK', conversas: [] })],
+    ['"conversas" that is not a list', () => jsonResponse({ status: 'ok', conversas: null })],
+    ['a body that is not JSON', () => textResponse('<html>', { contentType: 'text/html' })],
+    ['no connection', () => networkFailure()],
+  ])('%s leaves the list as it was', async (_label, failing) => {
+    await open();
+    expect(screen.getByText('Ana')).toBeTruthy();
+    conversasAnswer = failing as typeof conversasAnswer;
+    await advance(3000);
+    expect(screen.getByText('Ana')).toBeTruthy();
+    expect(screen.getByText('Vamos ao cinema?')).toBeTruthy();
+  });
+
+  test('the empty state shows before the first answer, for an empty list and after failed loads', async () => {
+    conversasAnswer = () => networkFailure();
+    await open();
+    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+    expect(screen.getByText('Nenhuma conversa iniciada ainda')).toBeTruthy();
+    expect(screen.getByText('Toque no botão abaixo para iniciar uma!')).toBeTruthy();
+    answerConversas([bruno]);
+    await advance(3000);
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+    answerConversas([]);
+    await advance(3000);
+    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+  });
+});
+
+describe('rows', () => {
+  test.each([
+    ['marked: unseen and from the other user', { user_id: 2, seen: 0 }, true],
+    ['not marked: seen', { user_id: 2, seen: 1 }, false],
+    ['not marked: without "seen"', { user_id: 2 }, false],
+    ['not marked: the signed-in user as the partner', { user_id: ME, seen: 0 }, false],
+  ])('%s', async (_label, fields, marked) => {
+    answerConversas([{ nome: 'X', foto: null, message: 'm', ...fields }]);
+    await open();
+    const row = screen.getByTestId(`conversa-${fields.user_id}`);
+    expect(row.props.accessibilityState).toMatchObject({ selected: marked });
+    expect(screen.queryByTestId(`unseen-dot-${fields.user_id}`) !== null).toBe(marked);
+  });
+
+  test('the accent border comes in over 300 ms when a row turns unseen, and goes again', async () => {
+    answerConversas([{ ...bruno, seen: 1 }]);
+    await open();
+    const card = () => StyleSheet.flatten(screen.getByTestId('conversa-card-2').props.style);
+    const alpha = () => Number(/([\d.]+)\)$/.exec(card().borderColor as string)?.[1]);
+    expect(alpha()).toBe(0);
+    expect(card().borderWidth).toBe(1);
+    answerConversas([bruno]);
+    await advance(3000);
+    await advance(150);
+    expect(alpha()).toBeGreaterThan(0.2);
+    expect(alpha()).toBeLessThan(0.8);
+    await advance(200);
+    expect(card().borderColor).toBe('rgba(91, 192, 190, 1)');
+    answerConversas([{ ...bruno, seen: 1 }]);
+    await advance(3400);
+    expect(alpha()).toBe(0);
+  });
+
+  test('names, last messages and photos as the server gives them', async () => {
+    answerConversas([
+      { user_id: 3, nome: null, foto: '/srv/files/p9.png', message: null, seen: 1 },
+      { user_id: 4, nome: 'Sem foto', foto: null, message: 'oi', seen: 1 },
+      { user_id: 5, nome: 'Vazia', foto: '', message: 'oi', seen: 1 },
+    ]);
+    await open();
+    expect(screen.getByText('Usuário')).toBeTruthy();
+    const photos = screen.getAllByTestId('conversa-photo').map((p) => p.props.source.uri);
+    // the reference is appended exactly as received, a doubled slash included; "" gives an address that cannot load
+    expect(photos).toEqual([
+      `${chatMediaBase}/uploads/perfil//srv/files/p9.png`,
+      `${chatMediaBase}/uploads/perfil/`,
+    ]);
+    expect(screen.getAllByTestId('conversa-placeholder')).toHaveLength(1);
+  });
+
+  test.each([
+    ['its name', bruno, { currentUserId: ME, peerId: 2, peerName: 'Bruno' }],
+    [
+      '"Usuário" without a name',
+      { ...bruno, nome: undefined },
+      { currentUserId: ME, peerId: 2, peerName: 'Usuário' },
+    ],
+  ])('a tap opens the room titled with %s', async (_label, conversa, params) => {
+    answerConversas([conversa]);
+    const { stack, paramsOf } = await open();
+    await fireEvent.press(screen.getByTestId('conversa-2'));
+    expect(stack()).toEqual(['HomePage', 'ChatPage', 'ChatRoomPage']);
+    expect(paramsOf('ChatRoomPage')).toEqual(params);
+  });
+});
+
+describe('top bar and floating button', () => {
+  test.each([
+    ['chat-pedidos', 'PedidosPage', { currentUserId: ME }],
+    ['chat-grupos', 'GruposPage', null],
+    ['chat-chamadas', 'ChamadasPage', null],
+    ['chat-new', 'UserListPage', null],
+  ] as const)('%s opens %s', async (control, screenName, params) => {
+    const { stack, paramsOf } = await open();
+    await fireEvent.press(screen.getByTestId(control));
+    expect(stack()).toEqual(['HomePage', 'ChatPage', screenName]);
+    expect(paramsOf(screenName)).toEqual(params);
+  });
+
+  test('shows the title and the five drifting icons, which rise with the 15-second clock', async () => {
+    await open();
+    expect(screen.getByText('Chat')).toBeTruthy();
+    const top = (i: number) =>
+      StyleSheet.flatten(screen.getByTestId(`floating-icon-${i}`).props.style).top as number;
+    expect([0, 1, 2, 3, 4].map(top)).toEqual([450, 630, 540, 720, 810]);
+    await advance(7500, 250);
+    expect(top(0)).toBeCloseTo(225, -1);
+  });
+});

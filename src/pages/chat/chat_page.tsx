@@ -1,0 +1,364 @@
+// The conversation list: the signed-in user's conversations as the server orders them, the unseen ones
+// marked, kept current by a 3-second reload; the way into each room, the directory and the requests.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  getConversas,
+  getNotifications,
+  profilePhotoListUrl,
+  type ConversationSummary,
+} from '../../api/chat_api';
+import type { RootStackParamList, ScreenProps } from '../../navigation';
+import { useAlive } from '../../ui/alive';
+import { useAnimationClock, type AnimationClock } from '../../ui/clock';
+import { usePeriodic } from '../../ui/periodic';
+import { T } from '../../ui/text';
+import { TopBar } from '../../ui/top_bar';
+import {
+  accentColor,
+  backgroundColor,
+  materialColors,
+  panelColor,
+  withOpacity,
+} from '../../utils/kolva_theme';
+import { keepUnchanged } from './same_records';
+
+const REFRESH_MS = 3000;
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+export interface NotificationCounts {
+  newMessages: number;
+  newRequests: number;
+}
+
+/** Unseen: the last message is not yet seen and the conversation is not with oneself. */
+export function isUnseen(conversa: ConversationSummary, currentUserId: number): boolean {
+  return conversa.seen === 0 && conversa.user_id !== currentUserId;
+}
+
+export function useChatPage(currentUserId: number) {
+  const { alive } = useAlive();
+  const [conversas, setConversas] = useState<ConversationSummary[]>([]);
+  // Read and kept, though nothing shows them yet.
+  const [notifications, setNotifications] = useState<NotificationCounts>({ newMessages: 0, newRequests: 0 });
+  const animController = useAnimationClock(15000, { repeat: true });
+
+  const carregarConversas = useCallback(async () => {
+    try {
+      const answer = await getConversas(currentUserId);
+      if (!answer.ok || !alive()) return;
+      setConversas((prev) => keepUnchanged(prev, answer.conversas));
+    } catch {
+      // keep what is shown; the next tick asks again
+    }
+  }, [alive, currentUserId]);
+
+  const _loadNotifications = useCallback(async () => {
+    try {
+      const answer = await getNotifications(currentUserId);
+      if (!answer.ok || !alive()) return;
+      const { new_messages: newMessages, new_requests: newRequests } = answer;
+      setNotifications((prev) =>
+        prev.newMessages === newMessages && prev.newRequests === newRequests
+          ? prev
+          : { newMessages, newRequests },
+      );
+    } catch {
+      // silent, as for the conversations
+    }
+  }, [alive, currentUserId]);
+
+  useEffect(() => {
+    void carregarConversas();
+    void _loadNotifications();
+  }, [carregarConversas, _loadNotifications]);
+
+  usePeriodic(() => {
+    void carregarConversas();
+    void _loadNotifications();
+  }, REFRESH_MS);
+
+  return { conversas, notifications, animController, carregarConversas, _loadNotifications };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Drifting icons
+
+interface _FloatingIcon {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  left: number;
+  size: number;
+  speed: number;
+}
+
+const FLOATING_ICONS: readonly _FloatingIcon[] = [
+  { icon: 'favorite', left: 40, size: 55, speed: 0.5 },
+  { icon: 'bubble-chart', left: 120, size: 70, speed: 0.7 },
+  { icon: 'chat-bubble', left: 230, size: 50, speed: 0.6 },
+  { icon: 'local-florist', left: 80, size: 60, speed: 0.8 },
+  { icon: 'favorite', left: 310, size: 65, speed: 0.9 },
+];
+
+const faintAccent = withOpacity(accentColor, 0.12);
+
+/** One icon rising linearly with the clock: its top at (1 − t) × 900 × speed. */
+export function _floatingBubble(clock: AnimationClock, icon: _FloatingIcon, key: number) {
+  return (
+    <Animated.View
+      key={key}
+      testID={`floating-icon-${key}`}
+      style={{
+        position: 'absolute',
+        left: icon.left,
+        top: clock.value.interpolate({ inputRange: [0, 1], outputRange: [900 * icon.speed, 0] }),
+      }}
+    >
+      <MaterialIcons name={icon.icon} size={icon.size} color={faintAccent} />
+    </Animated.View>
+  );
+}
+
+// Animated styles follow the clock without re-rendering, so this layer renders once.
+const BackgroundEffects = memo(function BackgroundEffects({ clock }: { clock: AnimationClock }) {
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      {FLOATING_ICONS.map((icon, i) => _floatingBubble(clock, icon, i))}
+    </View>
+  );
+});
+
+export function _backgroundEffects(clock: AnimationClock) {
+  return <BackgroundEffects clock={clock} />;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Rows
+
+function Avatar({ foto }: { foto: string | null }) {
+  const url = profilePhotoListUrl(foto);
+  return (
+    <View style={styles.avatar}>
+      {url !== null ? (
+        <Image testID="conversa-photo" source={{ uri: url }} style={styles.avatarImage} />
+      ) : (
+        <MaterialIcons testID="conversa-placeholder" name="person" size={24} color="#FFFFFF" />
+      )}
+    </View>
+  );
+}
+
+interface RowProps {
+  conversa: ConversationSummary;
+  unseen: boolean;
+  onOpen: (conversa: ConversationSummary) => void;
+}
+
+const ConversationRow = memo(function ConversationRow({ conversa, unseen, onOpen }: RowProps) {
+  const mark = useRef(new Animated.Value(unseen ? 1 : 0)).current;
+  useEffect(() => {
+    const a = Animated.timing(mark, {
+      toValue: unseen ? 1 : 0,
+      duration: 300,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    a.start();
+    return () => a.stop();
+  }, [mark, unseen]);
+  const borderColor = mark.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(accentColor, 0), accentColor],
+  });
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`conversa-${conversa.user_id}`}
+      accessibilityState={{ selected: unseen }}
+      onPress={() => onOpen(conversa)}
+    >
+      <Animated.View testID={`conversa-card-${conversa.user_id}`} style={[styles.card, { borderColor }]}>
+        <Avatar foto={conversa.foto} />
+        <View style={styles.texts}>
+          <T numberOfLines={1} style={styles.name}>
+            {conversa.nome}
+          </T>
+          <T numberOfLines={1} ellipsizeMode="tail" style={styles.lastMessage}>
+            {conversa.message}
+          </T>
+        </View>
+        {unseen ? <View testID={`unseen-dot-${conversa.user_id}`} style={styles.dot} /> : null}
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+interface ChatListProps {
+  conversas: readonly ConversationSummary[];
+  currentUserId: number;
+  onOpen: (conversa: ConversationSummary) => void;
+}
+
+const ChatList = memo(function ChatList({ conversas, currentUserId, onOpen }: ChatListProps) {
+  const renderItem = useCallback(
+    ({ item }: { item: ConversationSummary }) => (
+      <ConversationRow conversa={item} unseen={isUnseen(item, currentUserId)} onOpen={onOpen} />
+    ),
+    [currentUserId, onOpen],
+  );
+  return (
+    <FlatList
+      testID="chat-list"
+      data={conversas}
+      // the server lists each partner once, so a row keeps its state when the order changes
+      keyExtractor={(c) => String(c.user_id)}
+      renderItem={renderItem}
+      ItemSeparatorComponent={RowGap}
+      contentContainerStyle={{ paddingBottom: 80 }}
+    />
+  );
+});
+
+export function _buildChatList(
+  conversas: readonly ConversationSummary[],
+  currentUserId: number,
+  onOpen: (conversa: ConversationSummary) => void,
+) {
+  return <ChatList conversas={conversas} currentUserId={currentUserId} onOpen={onOpen} />;
+}
+
+function RowGap() {
+  return <View style={{ height: 10 }} />;
+}
+
+export function _buildEmptyChat() {
+  return (
+    <View testID="chat-empty" style={styles.empty}>
+      <MaterialIcons name="sms-failed" size={90} color={withOpacity(accentColor, 0.7)} />
+      <View style={{ height: 16 }} />
+      <T style={styles.emptyTitle}>Nenhuma conversa iniciada ainda</T>
+      <View style={{ height: 8 }} />
+      <T style={styles.emptyHint}>Toque no botão abaixo para iniciar uma!</T>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Screen
+
+function BarAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={label}
+      onPress={onPress}
+      style={styles.action}
+    >
+      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
+  const { currentUserId } = route.params;
+  const navigation = useNavigation<Nav>();
+  const insets = useSafeAreaInsets();
+  const { conversas, animController } = useChatPage(currentUserId);
+
+  const openRoom = useCallback(
+    (c: ConversationSummary) =>
+      navigation.push('ChatRoomPage', { currentUserId, peerId: c.user_id, peerName: c.nome }),
+    [navigation, currentUserId],
+  );
+
+  return (
+    <View style={styles.root}>
+      <TopBar
+        background={panelColor}
+        title={
+          <View style={styles.title}>
+            <MaterialIcons name="forum" size={24} color={materialColors.white70} />
+            <View style={{ width: 8 }} />
+            <T style={styles.titleText}>Chat</T>
+          </View>
+        }
+        actions={
+          <>
+            <BarAction
+              icon="local-mall"
+              label="chat-pedidos"
+              onPress={() => navigation.push('PedidosPage', { currentUserId })}
+            />
+            <BarAction icon="group" label="chat-grupos" onPress={() => navigation.push('GruposPage')} />
+            <BarAction icon="call" label="chat-chamadas" onPress={() => navigation.push('ChamadasPage')} />
+          </>
+        }
+      />
+      <View style={styles.body}>
+        {_backgroundEffects(animController)}
+        <View style={styles.content}>
+          {conversas.length === 0 ? _buildEmptyChat() : _buildChatList(conversas, currentUserId, openRoom)}
+        </View>
+      </View>
+      <FAB
+        testID="chat-new"
+        accessibilityLabel="Nova conversa"
+        icon={({ size }) => <MaterialIcons name="message" size={size} color="#000000" />}
+        color="#000000"
+        onPress={() => navigation.push('UserListPage')}
+        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor },
+  title: { flexDirection: 'row', alignItems: 'center' },
+  titleText: { color: accentColor, fontSize: 20, fontWeight: '600' },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, overflow: 'hidden' },
+  content: { flex: 1, margin: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: panelColor,
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: materialColors.white12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 40, height: 40, borderRadius: 20 },
+  texts: { flex: 1, marginLeft: 14 },
+  name: { color: accentColor, fontSize: 16, fontWeight: '600' },
+  lastMessage: { color: materialColors.white70, fontSize: 14, marginTop: 2 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: materialColors.green, marginLeft: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyTitle: { color: materialColors.white70, fontSize: 18, textAlign: 'center' },
+  emptyHint: { color: materialColors.white54, fontSize: 14, textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, backgroundColor: accentColor },
+});

@@ -1,0 +1,764 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import {
+  installFakeFetch,
+  jsonResponse,
+  networkFailure,
+  type FakeFetch,
+  type FakeResponse,
+  type RecordedRequest,
+} from '../../api/test_fetch';
+import type { PickedFile } from '../../platform/picked_file';
+import { voiceNoteFileName } from '../../platform/recorder_types';
+import { advance, renderScreen, settle } from '../../test_support';
+import { ChatRoomPage, EMOJIS } from './chat_room_page';
+
+jest.mock('../../config', () => ({
+  chatApiBase: 'http://chat.test:5000',
+  chatMediaBase: 'http://media.test',
+  storeBase: 'https://store.test',
+}));
+
+// The recorder names its file after the start time it is given, as the real ones do.
+const mockRecorder = {
+  startedAt: 0,
+  requestPermission: jest.fn(async () => true),
+  start: jest.fn(async (ms: number) => {
+    mockRecorder.startedAt = ms;
+  }),
+  stop: jest.fn(async (): Promise<PickedFile | null> =>
+    fakeFile(voiceNoteFileName(mockRecorder.startedAt), 'AUDIO'),
+  ),
+  discard: jest.fn(async () => undefined),
+  release: jest.fn(),
+};
+jest.mock('../../platform/recorder', () => ({ createVoiceRecorder: () => mockRecorder }));
+
+const mockPlayer = {
+  play: jest.fn(async (url: string) => {
+    if (!url) throw new Error('no address');
+  }),
+  release: jest.fn(),
+};
+jest.mock('../../platform/audio_player', () => ({ createAudioPlayer: () => mockPlayer }));
+
+const mockPicker = { pickImage: jest.fn(), pickVideo: jest.fn() };
+jest.mock('../../platform/picker', () => ({
+  pickImage: () => mockPicker.pickImage(),
+  pickVideo: () => mockPicker.pickVideo(),
+}));
+
+// Counts the renders of text bubbles, to see which rows a poll re-renders.
+const mockBubbleRenders = { count: 0 };
+jest.mock('../../ui/text', () => {
+  const actual = jest.requireActual('../../ui/text');
+  const React = require('react');
+  const T = React.forwardRef((props: { testID?: string }, ref: unknown) => {
+    if (props.testID === 'bubble-text') mockBubbleRenders.count += 1;
+    return React.createElement(actual.T, { ...props, ref });
+  });
+  return { ...actual, T };
+});
+
+function fakeFile(name: string, content: string): PickedFile {
+  return {
+    uri: `file:///tmp/${name}`,
+    name,
+    mimeType: null,
+    readBytes: async () => new TextEncoder().encode(content),
+  };
+}
+
+const API = 'http://chat.test:5000';
+const ME = 1;
+const PEER = 2;
+const params = { currentUserId: ME, peerId: PEER, peerName: 'Bruno Macuácua' };
+
+type Answer = FakeResponse | Promise<FakeResponse>;
+interface Server {
+  messages: unknown[];
+  messagesAnswer: (() => Answer) | null;
+  blockedByPeer: unknown;
+  blockedByMe: unknown;
+  blockedAnswer: ((a: number, b: number) => Answer) | null;
+  peer: () => Answer;
+  post: (req: RecordedRequest) => Answer;
+}
+let server: Server;
+let net: FakeFetch;
+
+function route(req: RecordedRequest): Answer {
+  const path = req.url.slice(API.length);
+  if (req.method === 'POST') return server.post(req);
+  if (path === `/api/users/${PEER}`) return server.peer();
+  if (path === `/api/chat/get/${ME}/${PEER}`) {
+    return server.messagesAnswer
+      ? server.messagesAnswer()
+      : jsonResponse({ status: 'ok', messages: server.messages });
+  }
+  const blocked = /^\/api\/chat\/blocked\/(\d+)\/(\d+)$/.exec(path);
+  if (blocked) {
+    const [a, b] = [Number(blocked[1]), Number(blocked[2])];
+    if (server.blockedAnswer) return server.blockedAnswer(a, b);
+    return jsonResponse({ status: 'ok', blocked: a === ME ? server.blockedByPeer : server.blockedByMe });
+  }
+  return jsonResponse({ status: 'erro' }, 404);
+}
+
+/** A request whose answer the test gives later. */
+function deferred() {
+  let answer!: (r: FakeResponse) => void;
+  const promise = new Promise<FakeResponse>((resolve) => (answer = resolve));
+  return { promise, answer };
+}
+
+const sent = () => net.requests.map((r) => `${r.method} ${r.url.slice(API.length)}`);
+const since = (n: number) => sent().slice(n);
+const posts = () => net.requests.filter((r) => r.method === 'POST');
+
+async function open() {
+  const rendered = await renderScreen('ChatRoomPage', ChatRoomPage, params, { below: ['ChatPage'] });
+  await settle();
+  return rendered;
+}
+
+/** The exact multipart body with its random boundary written as B. */
+function multipart(req: RecordedRequest): string {
+  const boundary = /boundary=(.+)$/.exec(req.headers['Content-Type'])![1];
+  expect(req.headers).toEqual({ 'Content-Type': `multipart/form-data; boundary=${boundary}` });
+  return req.bodyText!.split(boundary).join('B');
+}
+
+const field = (name: string, value: string) =>
+  `--B\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const filePart = (name: string, content: string) =>
+  `--B\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n${content}\r\n`;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockBubbleRenders.count = 0;
+  server = {
+    messages: [
+      { sender_id: PEER, type: 'text', message: 'Olá Ana!' },
+      { sender_id: ME, type: 'text', message: 'Olá Bruno' },
+    ],
+    messagesAnswer: null,
+    blockedByPeer: false,
+    blockedByMe: false,
+    blockedAnswer: null,
+    peer: () => jsonResponse({ status: 'ok', user: { foto: 'uploads/perfil/b.png' } }),
+    post: () => jsonResponse({ status: 'ok' }),
+  };
+  net = installFakeFetch(route);
+});
+
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+});
+
+describe('loading', () => {
+  test('on opening: the peer, the conversation and the blocked pair in order; then both every 2 seconds', async () => {
+    await open();
+    expect(sent()).toEqual([
+      `GET /api/users/${PEER}`,
+      `GET /api/chat/get/${ME}/${PEER}`,
+      `GET /api/chat/blocked/${ME}/${PEER}`,
+      `GET /api/chat/blocked/${PEER}/${ME}`,
+    ]);
+    expect(net.requests.every((r) => r.bodyText === null && Object.keys(r.headers).length === 0)).toBe(true);
+    await advance(1950);
+    expect(net.requests).toHaveLength(4);
+    await advance(100);
+    expect(since(4)).toEqual([
+      `GET /api/chat/get/${ME}/${PEER}`,
+      `GET /api/chat/blocked/${ME}/${PEER}`,
+      `GET /api/chat/blocked/${PEER}/${ME}`,
+    ]);
+    // the peer's photo is asked for once only
+    await advance(4000);
+    expect(sent().filter((s) => s.startsWith('GET /api/users/'))).toHaveLength(1);
+  });
+
+  test('a message load still running is not started again, while the blocked checks go on', async () => {
+    const slow = deferred();
+    server.messagesAnswer = () => slow.promise;
+    await open();
+    await advance(6000);
+    const loads = () => sent().filter((s) => s.startsWith('GET /api/chat/get/'));
+    expect(loads()).toHaveLength(1);
+    expect(sent().filter((s) => s === `GET /api/chat/blocked/${ME}/${PEER}`)).toHaveLength(4);
+    server.messagesAnswer = null;
+    await act(async () => slow.answer(jsonResponse({ status: 'ok', messages: server.messages })));
+    await advance(2000);
+    expect(loads()).toHaveLength(2);
+  });
+
+  test('a failed load keeps the list, clears the guard and is tried again at the next tick', async () => {
+    await open();
+    expect(screen.getByText('Olá Ana!')).toBeTruthy();
+    server.messagesAnswer = () => networkFailure();
+    await advance(2000);
+    server.messagesAnswer = () => jsonResponse({ status: 'ok', messages: 'nope' });
+    await advance(2000);
+    expect(screen.getByText('Olá Ana!')).toBeTruthy();
+    server.messagesAnswer = null;
+    server.messages = [{ sender_id: PEER, type: 'text', message: 'Novo' }];
+    await advance(2000);
+    expect(screen.queryByText('Olá Ana!')).toBeNull();
+    expect(screen.getByText('Novo')).toBeTruthy();
+    expect(sent().filter((s) => s.startsWith('GET /api/chat/get/'))).toHaveLength(4);
+  });
+
+  test('an unchanged poll re-renders no bubble; a poll with one more message renders only that one', async () => {
+    await open();
+    expect(mockBubbleRenders.count).toBe(2);
+    mockBubbleRenders.count = 0;
+    await advance(4000);
+    expect(mockBubbleRenders.count).toBe(0);
+    server.messages = [...server.messages, { sender_id: PEER, type: 'text', message: 'Mais uma' }];
+    await advance(2000);
+    expect(screen.getByText('Mais uma')).toBeTruthy();
+    expect(mockBubbleRenders.count).toBe(1);
+  });
+
+  test('after every successful load the list eases to its end in 240 ms, even when scrolled up', async () => {
+    await open();
+    const list = screen.getByTestId('message-list');
+    const scrolled = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 412, height: 1500 },
+          layoutMeasurement: { width: 412, height: 500 },
+        },
+      });
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
+    await fireEvent(list, 'contentSizeChange', 412, 1500);
+    const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+    // the first load's scroll runs once the rows are laid out
+    await advance(300, 20);
+    expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 1000, animated: false });
+    // the user scrolls up; the next poll eases the list back down
+    await scrolled(200);
+    scrollTo.mockClear();
+    await advance(1700, 20);
+    expect(scrollTo).not.toHaveBeenCalled();
+    await advance(120, 20);
+    const halfway = scrollTo.mock.calls.at(-1)?.[0].y as number;
+    expect(halfway).toBeGreaterThan(600);
+    expect(halfway).toBeLessThan(1000);
+    await advance(200, 20);
+    expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 1000, animated: false });
+  });
+});
+
+describe('bubbles', () => {
+  const bubbleStyle = (el: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(el.props.style);
+
+  test("own messages on the right in the accent colour; the peer's, and a sender id given as text, on the left", async () => {
+    server.messages = [
+      { sender_id: ME, type: 'text', message: 'minha' },
+      { sender_id: PEER, type: 'text', message: 'dele' },
+      { sender_id: String(ME), type: 'text', message: 'id em texto' },
+    ];
+    await open();
+    const own = screen.getAllByTestId('bubble-own');
+    const peer = screen.getAllByTestId('bubble-peer');
+    expect(own).toHaveLength(1);
+    expect(peer).toHaveLength(2);
+    expect(bubbleStyle(own[0])).toMatchObject({
+      backgroundColor: '#5BC0BE',
+      borderRadius: 14,
+      padding: 12,
+      marginVertical: 5,
+    });
+    expect(bubbleStyle(peer[0]).backgroundColor).toBe('#1B2330');
+    expect(StyleSheet.flatten(own[0].parent!.props.style).alignItems).toBe('flex-end');
+    expect(StyleSheet.flatten(peer[0].parent!.props.style).alignItems).toBe('flex-start');
+  });
+
+  test('content by type: text, missing type, emoji, picture, video and voice note', async () => {
+    server.messages = [
+      { sender_id: PEER, message: 'sem tipo' },
+      { sender_id: PEER, type: 'sticker', message: 'tipo estranho' },
+      { sender_id: PEER, type: 'text' },
+      { sender_id: PEER, type: 'emoji', message: '🔥' },
+      { sender_id: PEER, type: 'image', message: 'uploads/chat/a1.jpg' },
+      { sender_id: ME, type: 'video', message: 'http://cdn.test/v.mp4' },
+      { sender_id: ME, type: 'audio', message: 'n.m4a' },
+    ];
+    await open();
+    expect(screen.getAllByTestId('bubble-text').map((t) => t.props.children)).toEqual([
+      'sem tipo',
+      'tipo estranho',
+      '',
+    ]);
+    expect(StyleSheet.flatten(screen.getByTestId('bubble-emoji').props.style).fontSize).toBe(32);
+    expect(screen.getByTestId('bubble-image-picture').props.source).toEqual({
+      uri: 'http://media.test/uploads/chat/a1.jpg',
+    });
+    expect(screen.getByTestId('bubble-image-loading')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('bubble-video').props.style)).toMatchObject({
+      width: 180,
+      height: 180,
+    });
+    expect(screen.getByText('Áudio')).toBeTruthy();
+  });
+
+  test('a picture that cannot load shows the broken-picture icon and still opens the viewer', async () => {
+    server.messages = [{ sender_id: PEER, type: 'image', message: 'gone.jpg' }];
+    const { stack, paramsOf } = await open();
+    await fireEvent(screen.getByTestId('bubble-image-picture'), 'error');
+    expect(screen.getByTestId('bubble-image-broken')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('bubble-image'));
+    expect(stack()).toEqual(['ChatPage', 'ChatRoomPage', 'FullImagePage']);
+    expect(paramsOf('FullImagePage')).toEqual({ imageUrl: 'http://media.test/uploads/chat/gone.jpg' });
+  });
+
+  test('a video tile opens the video viewer with the media address', async () => {
+    server.messages = [{ sender_id: PEER, type: 'video', message: '/srv/chat/v1.mp4' }];
+    const { stack, paramsOf } = await open();
+    await fireEvent.press(screen.getByTestId('bubble-video'));
+    expect(stack()).toEqual(['ChatPage', 'ChatRoomPage', 'VideoViewerPage']);
+    expect(paramsOf('VideoViewerPage')).toEqual({ videoUrl: 'http://media.test/uploads/chat/v1.mp4' });
+  });
+
+  test.each([
+    ['plays the note from its address', 'n.m4a', 'http://media.test/uploads/chat/n.m4a', false],
+    ['an empty reference cannot be played', '', '', true],
+  ])('voice note: %s', async (_label, ref, url, fails) => {
+    server.messages = [{ sender_id: PEER, type: 'audio', message: ref }];
+    await open();
+    await fireEvent.press(screen.getByTestId('bubble-audio-play'));
+    await settle();
+    expect(mockPlayer.play).toHaveBeenCalledWith(url);
+    expect(screen.queryByText('Não foi possível reproduzir') !== null).toBe(fails);
+  });
+
+  test('a source the player refuses shows "Não foi possível reproduzir"', async () => {
+    server.messages = [{ sender_id: PEER, type: 'audio', message: 'n.m4a' }];
+    mockPlayer.play.mockRejectedValueOnce(new Error('cannot load'));
+    await open();
+    await fireEvent.press(screen.getByTestId('bubble-audio-play'));
+    await settle();
+    expect(screen.getByText('Não foi possível reproduzir')).toBeTruthy();
+  });
+});
+
+describe('top bar', () => {
+  test.each([
+    [
+      'a file path takes its last piece',
+      { status: 'ok', user: { foto: '/srv/files/p9.png' } },
+      200,
+      'http://media.test/uploads/perfil/p9.png',
+    ],
+    [
+      'a full address is kept',
+      { status: 'ok', user: { foto: 'https://cdn.test/p.png' } },
+      200,
+      'https://cdn.test/p.png',
+    ],
+    ['an empty photo shows the placeholder', { status: 'ok', user: { foto: '' } }, 200, null],
+    ['a null photo shows the placeholder', { status: 'ok', user: { foto: null } }, 200, null],
+    ['a code other than 200 is not read', { status: 'ok', user: { foto: 'p9.png' } }, 500, null],
+  ])('peer photo: %s', async (_label, body, code, url) => {
+    server.peer = () => jsonResponse(body, code);
+    await open();
+    expect(screen.getByText('Bruno Macuácua')).toBeTruthy();
+    if (url === null) {
+      expect(screen.getByTestId('room-avatar-placeholder')).toBeTruthy();
+      expect(screen.queryByTestId('room-avatar-photo')).toBeNull();
+    } else {
+      expect(screen.getByTestId('room-avatar-photo').props.source).toEqual({ uri: url });
+    }
+  });
+
+  test("the avatar opens the peer's public profile", async () => {
+    const { stack, paramsOf } = await open();
+    await fireEvent.press(screen.getByTestId('room-avatar'));
+    expect(stack()).toEqual(['ChatPage', 'ChatRoomPage', 'PerfilChatPage']);
+    expect(paramsOf('PerfilChatPage')).toEqual({ peerId: PEER });
+  });
+});
+
+describe('sending text and emoji', () => {
+  test('sendText trims the text, clears the field, sends it and reloads once it has gone', async () => {
+    await open();
+    const before = net.requests.length;
+    await fireEvent.changeText(screen.getByTestId('room-text'), '  Olá, tudo bem?  ');
+    await fireEvent.press(screen.getByTestId('send-text'));
+    expect(screen.getByTestId('room-text').props.value).toBe('');
+    await settle();
+    const [post] = posts();
+    expect(post).toMatchObject({
+      method: 'POST',
+      url: `${API}/api/chat/send`,
+      headers: { 'Content-Type': 'application/json' },
+      bodyText: '{"sender_id":1,"receiver_id":2,"message":"Olá, tudo bem?","type":"text"}',
+    });
+    expect(since(before)).toEqual(['POST /api/chat/send', `GET /api/chat/get/${ME}/${PEER}`]);
+  });
+
+  test("the keyboard's submit action sends as the button does", async () => {
+    await open();
+    await fireEvent.changeText(screen.getByTestId('room-text'), 'pelo teclado');
+    await fireEvent(screen.getByTestId('room-text'), 'submitEditing');
+    await settle();
+    expect(posts()[0].bodyText).toBe(
+      '{"sender_id":1,"receiver_id":2,"message":"pelo teclado","type":"text"}',
+    );
+  });
+
+  test.each([
+    ['an empty field', ''],
+    ['only spaces', '    '],
+  ])('%s: nothing is sent and the field is left empty', async (_label, typed) => {
+    await open();
+    const before = net.requests.length;
+    await fireEvent.changeText(screen.getByTestId('room-text'), typed);
+    await fireEvent.press(screen.getByTestId('send-text'));
+    await settle();
+    expect(screen.getByTestId('room-text').props.value).toBe('');
+    expect(net.requests).toHaveLength(before);
+  });
+
+  test('a failed send shows nothing, keeps the field empty and skips the reload', async () => {
+    server.post = () => networkFailure();
+    await open();
+    const before = net.requests.length;
+    await fireEvent.changeText(screen.getByTestId('room-text'), 'perdida');
+    await fireEvent.press(screen.getByTestId('send-text'));
+    await settle();
+    expect(since(before)).toEqual(['POST /api/chat/send']);
+    expect(screen.getByTestId('room-text').props.value).toBe('');
+  });
+
+  test('the emoji sheet holds the eleven emoji in order; a tap sends one and closes the sheet', async () => {
+    await open();
+    await fireEvent.press(screen.getByTestId('open-emoji'));
+    const cells = screen.getByTestId('emoji-panel').children as unknown as { props: { testID: string } }[];
+    expect(cells.map((c) => c.props.testID)).toEqual(EMOJIS.map((e) => `emoji-${e}`));
+    expect(EMOJIS).toEqual(['😀', '😎', '😍', '😂', '😭', '🔥', '\u2764\uFE0F', '🎉', '👍', '🤝', '🤩']);
+    const before = net.requests.length;
+    await fireEvent.press(screen.getByTestId('emoji-\u2764\uFE0F'));
+    await advance(500);
+    expect(screen.queryByTestId('emoji-panel')).toBeNull();
+    expect(posts()[0].bodyText).toBe(
+      '{"sender_id":1,"receiver_id":2,"message":"\u2764\uFE0F","type":"emoji"}',
+    );
+    expect(since(before).slice(0, 2)).toEqual(['POST /api/chat/send', `GET /api/chat/get/${ME}/${PEER}`]);
+  });
+});
+
+describe('blocking', () => {
+  test('a block by the peer replaces the input bar with the red notice and stops sending; lifting it brings the bar back', async () => {
+    await open();
+    expect(screen.getByTestId('room-input')).toBeTruthy();
+    server.blockedByPeer = true;
+    await advance(2000);
+    expect(screen.queryByTestId('room-input')).toBeNull();
+    expect(screen.getByText('Você não pode enviar mensagens (bloqueado).')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('room-blocked').props.style).backgroundColor).toBe(
+      'rgba(244,67,54,0.25)',
+    );
+    // the menu still works while blocked
+    await fireEvent.press(screen.getByTestId('room-menu'));
+    expect(screen.getByText('Enviar pedido')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Denunciar'));
+    await advance(100);
+    expect(posts().map((p) => p.url)).toEqual([`${API}/api/chat/report`]);
+    server.blockedByPeer = null;
+    await advance(2000);
+    expect(screen.getByTestId('room-input')).toBeTruthy();
+  });
+
+  test('a block by me only turns the menu entry into "Desbloquear"', async () => {
+    server.blockedByMe = true;
+    await open();
+    expect(screen.getByTestId('room-input')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('room-menu'));
+    expect(screen.getByText('Desbloquear')).toBeTruthy();
+    expect(screen.queryByText('Bloquear')).toBeNull();
+  });
+
+  test.each([
+    ['a number instead of a boolean fails the check', 1],
+    ['a text instead of a boolean fails the check', 'true'],
+  ])('%s and the flags keep their values', async (_label, value) => {
+    server.blockedByPeer = true;
+    await open();
+    expect(screen.getByTestId('room-blocked')).toBeTruthy();
+    server.blockedByPeer = value;
+    server.blockedByMe = true;
+    const before = net.requests.length;
+    await advance(2000);
+    expect(screen.getByTestId('room-blocked')).toBeTruthy();
+    // the failed first query skips the second
+    expect(since(before).filter((s) => s.includes('/blocked/'))).toEqual([
+      `GET /api/chat/blocked/${ME}/${PEER}`,
+    ]);
+  });
+
+  test('an answer without "blocked" clears the flag', async () => {
+    server.blockedByPeer = true;
+    await open();
+    server.blockedAnswer = () => jsonResponse({ status: 'ok' });
+    await advance(2000);
+    expect(screen.getByTestId('room-input')).toBeTruthy();
+  });
+});
+
+describe('menu', () => {
+  async function choose(entry: string) {
+    await fireEvent.press(screen.getByTestId('room-menu'));
+    await fireEvent.press(screen.getByText(entry));
+  }
+
+  test('"Bloquear" starts after the menu has closed, sends block true, then checks again; the entry then reads "Desbloquear"', async () => {
+    await open();
+    const before = net.requests.length;
+    server.post = (req) => {
+      if (req.url.endsWith('/api/chat/block')) server.blockedByMe = JSON.parse(req.bodyText!).block;
+      return jsonResponse({ status: 'ok' });
+    };
+    await choose('Bloquear');
+    // deferred by a zero-length delay
+    expect(net.requests).toHaveLength(before);
+    await advance(50);
+    expect(since(before)).toEqual([
+      'POST /api/chat/block',
+      `GET /api/chat/blocked/${ME}/${PEER}`,
+      `GET /api/chat/blocked/${PEER}/${ME}`,
+    ]);
+    expect(posts()[0]).toMatchObject({
+      headers: { 'Content-Type': 'application/json' },
+      bodyText: '{"by_id":1,"target_id":2,"block":true}',
+    });
+    await choose('Desbloquear');
+    await advance(50);
+    expect(posts()[1].bodyText).toBe('{"by_id":1,"target_id":2,"block":false}');
+    await fireEvent.press(screen.getByTestId('room-menu'));
+    expect(screen.getByText('Bloquear')).toBeTruthy();
+  });
+
+  test('a tap beside the menu closes it and starts nothing', async () => {
+    await open();
+    const before = net.requests.length;
+    await fireEvent.press(screen.getByTestId('room-menu'));
+    expect(screen.getByTestId('room-menu-panel')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('room-menu-outside'));
+    await advance(50);
+    expect(screen.queryByTestId('room-menu-panel')).toBeNull();
+    expect(since(before).every((s) => s.startsWith('GET '))).toBe(true);
+  });
+
+  test('a failed block request skips the check that would follow', async () => {
+    server.post = () => networkFailure();
+    await open();
+    const before = net.requests.length;
+    await choose('Bloquear');
+    await advance(50);
+    expect(since(before)).toEqual(['POST /api/chat/block']);
+  });
+
+  test('"Denunciar" sends the fixed reason and shows "Usuário denunciado" only once the server has answered', async () => {
+    const answer = deferred();
+    server.post = () => answer.promise;
+    await open();
+    await choose('Denunciar');
+    await advance(50);
+    expect(posts()[0]).toMatchObject({
+      url: `${API}/api/chat/report`,
+      headers: { 'Content-Type': 'application/json' },
+      bodyText: '{"from_id":1,"reported_id":2,"reason":"Comportamento inadequado"}',
+    });
+    expect(screen.queryByText('Usuário denunciado')).toBeNull();
+    await act(async () => answer.answer(jsonResponse({ status: 'ok' })));
+    await settle();
+    expect(screen.getByText('Usuário denunciado')).toBeTruthy();
+  });
+
+  test('a failed report shows nothing', async () => {
+    server.post = () => networkFailure();
+    await open();
+    await choose('Denunciar');
+    await advance(50);
+    expect(screen.queryByText('Usuário denunciado')).toBeNull();
+  });
+
+  test.each([
+    ['Namoro', 'namoro'],
+    ['Melhor Amigo(a)', 'best'],
+    ['Casal', 'casal'],
+  ])('"Enviar pedido" → "%s" sends request type %s and closes the dialog once sent', async (label, type) => {
+    await open();
+    await choose('Enviar pedido');
+    await advance(50);
+    expect(screen.getByText('Enviar Pedido')).toBeTruthy();
+    expect(screen.queryByText('Normal')).toBeNull();
+    await fireEvent.press(screen.getByText(label));
+    await advance(500);
+    expect(posts()[0]).toMatchObject({
+      url: `${API}/api/chat/request`,
+      headers: { 'Content-Type': 'application/json' },
+      bodyText: `{"from_id":1,"to_id":2,"request_type":"${type}"}`,
+    });
+    expect(screen.queryByText('Enviar Pedido')).toBeNull();
+  });
+
+  test('a failed request leaves the dialog open; each press sends again', async () => {
+    server.post = () => networkFailure();
+    await open();
+    await choose('Enviar pedido');
+    await advance(50);
+    await fireEvent.press(screen.getByText('Casal'));
+    await fireEvent.press(screen.getByText('Casal'));
+    await advance(500);
+    expect(posts()).toHaveLength(2);
+    expect(screen.getByText('Enviar Pedido')).toBeTruthy();
+  });
+});
+
+describe('voice notes', () => {
+  test('a refused microphone shows the snack bar and opens no dialog', async () => {
+    mockRecorder.requestPermission.mockResolvedValueOnce(false);
+    await open();
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    expect(screen.getByText('Permissão de microfone necessária')).toBeTruthy();
+    expect(screen.queryByText('A gravar...')).toBeNull();
+    expect(mockRecorder.start).not.toHaveBeenCalled();
+  });
+
+  test('"Parar" uploads kolva_<start ms>.m4a with both ids, then reloads', async () => {
+    jest.setSystemTime(1_700_000_000_123);
+    await open();
+    const before = net.requests.length;
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    expect(screen.getByText('A gravar...')).toBeTruthy();
+    expect(screen.getByText('Clique em PARAR para enviar.')).toBeTruthy();
+    expect(mockRecorder.start).toHaveBeenCalledWith(1_700_000_000_123);
+    await fireEvent.press(screen.getByText('Parar'));
+    await advance(500);
+    expect(screen.queryByText('A gravar...')).toBeNull();
+    const upload = posts()[0];
+    expect(upload.url).toBe(`${API}/api/chat/send_audio`);
+    expect(multipart(upload)).toBe(
+      `${field('sender_id', '1')}${field('receiver_id', '2')}${filePart('kolva_1700000000123.m4a', 'AUDIO')}--B--\r\n`,
+    );
+    expect(since(before).slice(0, 2)).toEqual([
+      'POST /api/chat/send_audio',
+      `GET /api/chat/get/${ME}/${PEER}`,
+    ]);
+  });
+
+  test('a recorder that yields no file sends nothing but still reloads', async () => {
+    mockRecorder.stop.mockResolvedValueOnce(null);
+    await open();
+    const before = net.requests.length;
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    await fireEvent.press(screen.getByText('Parar'));
+    await advance(300);
+    expect(since(before)[0]).toBe(`GET /api/chat/get/${ME}/${PEER}`);
+    expect(posts()).toHaveLength(0);
+  });
+
+  test('closing the dialog without "Parar" throws the recording away and sends nothing', async () => {
+    await open();
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    const polls = net.requests.length;
+    await fireEvent.press(screen.getByTestId('recording-dialog-backdrop'));
+    await advance(500);
+    expect(screen.queryByText('A gravar...')).toBeNull();
+    expect(mockRecorder.discard).toHaveBeenCalledTimes(1);
+    expect(mockRecorder.stop).not.toHaveBeenCalled();
+    expect(posts()).toHaveLength(0);
+    // only the polls went out
+    expect(since(polls).every((s) => s.startsWith('GET '))).toBe(true);
+  });
+
+  test('a recorder that fails to start ends the operation silently', async () => {
+    mockRecorder.start.mockRejectedValueOnce(new Error('busy'));
+    await open();
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    expect(screen.queryByText('A gravar...')).toBeNull();
+    expect(posts()).toHaveLength(0);
+  });
+});
+
+describe('pictures and videos', () => {
+  test.each([
+    ['send-image', 'image', mockPicker.pickImage, 'praia.jpg'],
+    ['send-video', 'video', mockPicker.pickVideo, 'clip.mp4'],
+  ])('%s uploads the picked file unchanged as type %s, then reloads', async (button, type, pick, name) => {
+    pick.mockResolvedValueOnce(fakeFile(name, 'BYTES'));
+    await open();
+    const before = net.requests.length;
+    await fireEvent.press(screen.getByTestId(button));
+    await settle();
+    const upload = posts()[0];
+    expect(upload.url).toBe(`${API}/api/chat/send_media`);
+    expect(multipart(upload)).toBe(
+      `${field('sender_id', '1')}${field('receiver_id', '2')}${field('type', type)}${filePart(name, 'BYTES')}--B--\r\n`,
+    );
+    expect(since(before).slice(0, 2)).toEqual([
+      'POST /api/chat/send_media',
+      `GET /api/chat/get/${ME}/${PEER}`,
+    ]);
+  });
+
+  test('a cancelled picker sends nothing and does not reload', async () => {
+    mockPicker.pickImage.mockResolvedValueOnce(null);
+    await open();
+    const before = net.requests.length;
+    await fireEvent.press(screen.getByTestId('send-image'));
+    await settle();
+    expect(net.requests).toHaveLength(before);
+  });
+
+  test('a failed upload skips the reload', async () => {
+    mockPicker.pickVideo.mockResolvedValueOnce(fakeFile('clip.mp4', 'BYTES'));
+    server.post = () => networkFailure();
+    await open();
+    const before = net.requests.length;
+    await fireEvent.press(screen.getByTestId('send-video'));
+    await settle();
+    expect(since(before)).toEqual(['POST /api/chat/send_media']);
+  });
+});
+
+describe('closing the room', () => {
+  test('releases the recorder and the player, stops polling, and later answers change nothing', async () => {
+    const late = deferred();
+    const { navigation } = await open();
+    server.messagesAnswer = () => late.promise;
+    await advance(2000);
+    await act(async () => navigation.current?.goBack());
+    expect(mockRecorder.release).toHaveBeenCalledTimes(1);
+    expect(mockPlayer.release).toHaveBeenCalledTimes(1);
+    const count = net.requests.length;
+    await act(async () => late.answer(jsonResponse({ status: 'ok', messages: [] })));
+    await advance(6000);
+    expect(net.requests).toHaveLength(count);
+  });
+
+  test('closing while the recording dialog is open sends nothing', async () => {
+    const { navigation } = await open();
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    await act(async () => navigation.current?.goBack());
+    await advance(1000);
+    expect(mockRecorder.release).toHaveBeenCalledTimes(1);
+    expect(mockRecorder.stop).not.toHaveBeenCalled();
+    expect(posts()).toHaveLength(0);
+  });
+});
