@@ -5,20 +5,21 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
 
 import * as chatApi from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
 import { useAlive } from '../ui/alive';
 import { useAnimationClock, useClockValue, type AnimationClock } from '../ui/clock';
 import { delay } from '../ui/periodic';
-import { T, TInput } from '../ui/text';
+import { FORM_FILL_COLOR, FormField } from '../ui/form_field';
+import { T } from '../ui/text';
 import { AccountStore } from '../utils/account_store';
 import { accentColor, backgroundColor, materialColors } from '../utils/kolva_theme';
 
 type LoginNav = NativeStackNavigationProp<RootStackParamList>;
 
-const FILL_COLOR = '#1A1E25';
+const FILL_COLOR = FORM_FILL_COLOR;
 
 // The glow clock lives between 0.4 and 1.0 and covers that span in 600 ms. The shared clocks run
 // 0 → 1, so a clock of 600 / 0.6 ms started at 0.4 gives exactly that run.
@@ -192,8 +193,6 @@ function FloatingIcon({ clock, spec }: { clock: AnimationClock; spec: FloatingIc
   );
 }
 
-const renderInput: React.ComponentProps<typeof TextInput>['render'] = (props) => <TInput {...props} />;
-
 /**
  * The frame's shadow (spread 1, blur 14) in the glow colour. It follows the clock by itself, so only
  * this layer is redrawn while the glow runs, not the text field in front of it.
@@ -224,22 +223,13 @@ function GlowField({ label, value, onChangeText, onCursorChange, glow, secure = 
   return (
     <View style={styles.frame}>
       <GlowShadow clock={glow} testID={`${testID}-glow`} />
-      <TextInput
+      <FormField
         testID={testID}
-        mode="outlined"
-        label={<T style={styles.label}>{label}</T>}
+        label={label}
         value={value}
         onChangeText={onChangeText}
         onSelectionChange={onCursorChange}
-        secureTextEntry={secure}
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        keyboardType="default"
-        textColor="#FFFFFF"
-        outlineStyle={styles.outline}
-        style={styles.field}
-        render={renderInput}
+        secure={secure}
       />
     </View>
   );
@@ -343,9 +333,6 @@ const styles = StyleSheet.create({
   frame: { borderRadius: 14 },
   // the outlined box draws its border 6 px below its top, to leave room for the floating label
   glow: { position: 'absolute', top: 6, left: 0, right: 0, bottom: 0, borderRadius: 14 },
-  field: { backgroundColor: FILL_COLOR, fontSize: 16 },
-  outline: { borderRadius: 14 },
-  label: { color: materialColors.white70 },
   button: {
     width: '100%',
     height: 56,

@@ -4,15 +4,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, Menu, PaperProvider, TextInput, useTheme } from 'react-native-paper';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Menu, PaperProvider, useTheme } from 'react-native-paper';
 
 import * as chatApi from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
 import { pickImage, type PickedFile } from '../platform/picker';
 import { useAlive } from '../ui/alive';
 import { showSnack, STANDARD_SNACK_MS } from '../ui/snackbar';
-import { T, TInput } from '../ui/text';
+import { FORM_FILL_COLOR, FormField } from '../ui/form_field';
+import { T } from '../ui/text';
 import { accentColor, backgroundColor, materialColors } from '../utils/kolva_theme';
 
 type RegisterNav = NativeStackNavigationProp<RootStackParamList>;
@@ -20,7 +21,7 @@ type RegisterNav = NativeStackNavigationProp<RootStackParamList>;
 export const GENEROS = ['Masculino', 'Feminino', 'Outro'] as const;
 export type Genero = (typeof GENEROS)[number];
 
-const FILL_COLOR = '#1A1E25';
+const FILL_COLOR = FORM_FILL_COLOR;
 
 /** The calendar's bounds: the initial day, the earliest day, and today as the latest. */
 export function birthDateRange(today: Date = new Date()) {
@@ -150,39 +151,7 @@ export function useRegisterPage() {
   };
 }
 
-const renderInput: React.ComponentProps<typeof TextInput>['render'] = (props) => <TInput {...props} />;
-
-interface FieldProps {
-  label: string;
-  value: string;
-  onChangeText?: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  secure?: boolean;
-  editable?: boolean;
-  testID: string;
-}
-
-function Field({ label, value, onChangeText, keyboardType = 'default', secure = false, editable = true, testID }: FieldProps) {
-  return (
-    <TextInput
-      testID={testID}
-      mode="outlined"
-      label={<T style={styles.label}>{label}</T>}
-      value={value}
-      onChangeText={onChangeText}
-      keyboardType={keyboardType}
-      secureTextEntry={secure}
-      editable={editable}
-      autoCapitalize="none"
-      autoCorrect={false}
-      spellCheck={false}
-      textColor="#FFFFFF"
-      outlineStyle={styles.outline}
-      style={styles.field}
-      render={renderInput}
-    />
-  );
-}
+const Field = FormField;
 
 // The calendar asks for a few icons by their community-font names; the app ships MaterialIcons only.
 const PICKER_ICONS: Record<string, keyof typeof MaterialIcons.glyphMap> = {
@@ -369,9 +338,6 @@ const styles = StyleSheet.create({
   },
   photoImage: { width: 110, height: 110, borderRadius: 55 },
   gap: { height: 15 },
-  field: { backgroundColor: FILL_COLOR, fontSize: 16 },
-  outline: { borderRadius: 14 },
-  label: { color: materialColors.white70 },
   dropdown: {
     height: 56,
     borderRadius: 14,
