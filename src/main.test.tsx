@@ -15,14 +15,7 @@ jest.mock('./screens', () => {
   return { SCREENS: Object.fromEntries(names.map((n) => [n, placeholderPage(label[n] ?? n)])) };
 });
 
-jest.mock('./platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    getSecret: jest.fn(async (k: string) => secrets.get(k) ?? null),
-    setSecret: jest.fn(async (k: string, v: string) => void secrets.set(k, v)),
-    deleteSecret: jest.fn(async (k: string) => void secrets.delete(k)),
-  };
-});
+jest.mock('./platform/secure_store');
 
 
 beforeEach(async () => {

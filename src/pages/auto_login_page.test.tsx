@@ -9,15 +9,7 @@ import { renderScreen, settle } from '../test_support';
 import { AccountStore } from '../utils/account_store';
 import { AutoLoginPage } from './auto_login_page';
 
-jest.mock('../platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    getSecret: jest.fn(async (k: string) => secrets.get(k) ?? null),
-    setSecret: jest.fn(async (k: string, v: string) => void secrets.set(k, v)),
-    deleteSecret: jest.fn(async (k: string) => void secrets.delete(k)),
-    clearSecrets: () => secrets.clear(),
-  };
-});
+jest.mock('../platform/secure_store');
 
 const { clearSecrets } = jest.requireMock('../platform/secure_store') as { clearSecrets: () => void };
 

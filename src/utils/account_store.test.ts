@@ -3,14 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getSecret, setSecret } from '../platform/secure_store';
 import { AccountStore, AccountValueError } from './account_store';
 
-jest.mock('../platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    getSecret: jest.fn(async (k: string) => secrets.get(k) ?? null),
-    setSecret: jest.fn(async (k: string, v: string) => void secrets.set(k, v)),
-    deleteSecret: jest.fn(async (k: string) => void secrets.delete(k)),
-  };
-});
+jest.mock('../platform/secure_store');
 
 const fullUser = {
   id: 7,

@@ -15,14 +15,7 @@ jest.mock('../../config', () => ({
   storeBase: 'https://store.test',
 }));
 jest.mock('../../platform/picker', () => ({ pickImage: jest.fn() }));
-jest.mock('../../platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    getSecret: jest.fn(async (k: string) => secrets.get(k) ?? null),
-    setSecret: jest.fn(async (k: string, v: string) => void secrets.set(k, v)),
-    deleteSecret: jest.fn(async (k: string) => void secrets.delete(k)),
-  };
-});
+jest.mock('../../platform/secure_store');
 
 const API = 'http://chat.test:5000';
 const ME = 7;
