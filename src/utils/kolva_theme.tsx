@@ -90,7 +90,13 @@ function PayIconImage({ path }: { path: string }) {
   if (path.startsWith('http')) {
     if (failed) return <View testID="kolva-payicon-empty" style={{ width: 50, height: 30 }} />;
     return (
-      <Image source={{ uri: path }} onError={() => setFailed(true)} resizeMode="contain" style={styles.payImage} />
+      <Image
+        testID="kolva-payicon-image"
+        source={{ uri: path }}
+        onError={() => setFailed(true)}
+        resizeMode="contain"
+        style={styles.payImage}
+      />
     );
   }
   return <Image source={assetImage(path)} resizeMode="contain" style={styles.payImage} />;

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { canOpenURL, openURL } from '../platform/url_launcher';
+import { SnackbarHost, resetSnacks } from '../ui/snackbar';
+import { KOLVA, accentColor, assetImage, thinBorder } from './kolva_theme';
+
+jest.mock('../platform/url_launcher', () => ({
+  canOpenURL: jest.fn(async () => false),
+  openURL: jest.fn(async () => undefined),
+}));
+
+const flat = (el: { props: { style: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+
+describe('card', () => {
+  test('shows the price followed by " USD" and falls back to the default cover, staying tappable', async () => {
+    const onTap = jest.fn();
+    await render(KOLVA.card('http://store.test/static/uploads/missing.png', onTap, '150', 'Python do Zero'));
+    expect(screen.getByText('150 USD')).toBeTruthy();
+    expect(screen.getByText('Python do Zero')).toBeTruthy();
+    const image = screen.getByTestId('kolva-card-image');
+    expect(image.props.source).toEqual({ uri: 'http://store.test/static/uploads/missing.png' });
+    await act(async () => image.props.onError());
+    expect(screen.getByTestId('kolva-card-image').props.source).toBe(assetImage('assets/img/default_cover.webp'));
+    await fireEvent.press(screen.getByText('Python do Zero'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('payIcon', () => {
+  test.each([
+    [true, accentColor],
+    [false, thinBorder],
+  ])('selected %s draws a %s border', async (selected, color) => {
+    await render(KOLVA.payIcon('assets/img/mpesa.png', jest.fn(), selected));
+    const tile = screen.getByRole('button');
+    expect(flat(tile)).toMatchObject({ borderWidth: 2, borderColor: color });
+  });
+
+  test('a network image that fails leaves an empty 50 × 30 space', async () => {
+    await render(KOLVA.payIcon('https://pay.test/logo.png', jest.fn(), false));
+    await act(async () => screen.getByTestId('kolva-payicon-image').props.onError());
+    expect(flat(screen.getByTestId('kolva-payicon-empty'))).toMatchObject({ width: 50, height: 30 });
+  });
+});
+
+describe('input', () => {
+  test('hands the whole text to the change action', async () => {
+    const onChange = jest.fn();
+    await render(KOLVA.input('E-mail', onChange));
+    await fireEvent.changeText(screen.getByPlaceholderText('E-mail'), 'ana@kolva.test');
+    expect(onChange).toHaveBeenLastCalledWith('ana@kolva.test');
+  });
+});
+
+describe('toast', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetSnacks();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('a second toast waits until the first has gone', async () => {
+    await render(
+      <View style={{ flex: 1 }}>
+        <SnackbarHost />
+      </View>,
+    );
+    await act(async () => {
+      KOLVA.toast('Primeiro');
+      KOLVA.toast('Segundo');
+    });
+    expect(screen.getByText('Primeiro')).toBeTruthy();
+    expect(screen.queryByText('Segundo')).toBeNull();
+    for (let i = 0; i < 60 && !screen.queryByText('Segundo'); i++) {
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+    }
+    expect(screen.getByText('Segundo')).toBeTruthy();
+    expect(screen.queryByText('Primeiro')).toBeNull();
+  });
+});
+
+describe('launchURL', () => {
+  test.each(['not an address', '', 'http//missing-colon'])('is silent for text that is no URL (%p)', async (text) => {
+    await expect(KOLVA.launchURL(text)).resolves.toBeUndefined();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('opens only what can be opened', async () => {
+    jest.mocked(canOpenURL).mockResolvedValueOnce(false);
+    await KOLVA.launchURL('https://kolva.test/curso');
+    expect(openURL).not.toHaveBeenCalled();
+    jest.mocked(canOpenURL).mockResolvedValueOnce(true);
+    await KOLVA.launchURL('https://kolva.test/curso');
+    expect(openURL).toHaveBeenCalledWith('https://kolva.test/curso');
+  });
+
+  test('a launcher that throws is still silent', async () => {
+    jest.mocked(canOpenURL).mockRejectedValueOnce(new Error('no handler'));
+    await expect(KOLVA.launchURL('https://kolva.test/')).resolves.toBeUndefined();
+  });
+});
