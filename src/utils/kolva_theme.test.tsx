@@ -11,7 +11,7 @@ jest.mock('../platform/url_launcher', () => ({
   openURL: jest.fn(async () => undefined),
 }));
 
-const flat = (el: { props: { style: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+const flat = (el: { props: Record<string, unknown> }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
 describe('card', () => {
   test('shows the price followed by " USD" and falls back to the default cover, staying tappable', async () => {
