@@ -3,6 +3,8 @@
 import { type LinkingOptions, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { Curso, Ebook } from './api/store_api';
+
 export type RootStackParamList = {
   '/': undefined;
   '/login': undefined;
@@ -28,8 +30,8 @@ export type RootStackParamList = {
   NavegadorPage: { startUrl: string };
   CursosPage: undefined;
   EbooksPage: undefined;
-  CursoAcessoPage: { curso: Record<string, unknown>; link: string; code: string };
-  EbookDownloadPage: { ebook: Record<string, unknown>; downloadUrl: string; code: string };
+  CursoAcessoPage: { curso: Curso; link: string; code: string };
+  EbookDownloadPage: { ebook: Ebook; downloadUrl: string; code: string };
   ServersPage: { userId: number; nome: string };
   SitesPage: { userId: number };
   PoliticaPrivacidadePage: undefined;

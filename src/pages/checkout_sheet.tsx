@@ -1,0 +1,183 @@
+// The checkout sheet shared by the course catalogue and the ebook shelves: the buyer kind, the
+// e-mail, the payment method and the mobile-money number. The sheet keeps its own state, so taps
+// inside it rebuild the sheet only; the screen behind learns the choices when the buyer confirms.
+import React, { useEffect, useRef, useState } from 'react';
+import { BackHandler, Keyboard, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Metodo } from '../api/store_api';
+import { T } from '../ui/text';
+import { accentColor, KOLVA, panelColor } from '../utils/kolva_theme';
+
+export type BuyerKind = '' | 'visitante' | 'usuario';
+
+export interface CheckoutChoice {
+  metodo: Metodo;
+  buyerKind: BuyerKind;
+  email: string;
+  numero: string;
+}
+
+interface CheckoutSheetProps {
+  title: string;
+  initialBuyerKind: BuyerKind;
+  onConfirm: (choice: CheckoutChoice) => void;
+  onDismiss: () => void;
+}
+
+const PAY_TILES: readonly [string, Metodo][] = [
+  ['assets/img/mpesa.png', 'mpesa'],
+  ['assets/img/emola.png', 'emola'],
+  ['assets/img/paypal.png', 'paypal'],
+];
+
+/** How far a downward drag must go before the sheet lets go. */
+const DRAG_CLOSE_PX = 80;
+
+/** The keyboard's height while it is shown, so the sheet can rise above it. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      setHeight(0),
+    );
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * A modal sheet at the bottom of the screen. Mount it afresh (with a new key) for each opening:
+ * its choices start from nothing every time.
+ */
+export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }: CheckoutSheetProps) {
+  const [buyerKind, setBuyerKind] = useState<BuyerKind>(initialBuyerKind);
+  const [metodo, setMetodo] = useState<Metodo | ''>('');
+  // the typed texts survive their field being hidden; a field shown again starts empty
+  const email = useRef('');
+  const numero = useRef('');
+  const keyboard = useKeyboardHeight();
+  const insets = useSafeAreaInsets();
+
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismissRef.current();
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
+
+  const drag = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > DRAG_CLOSE_PX) dismissRef.current();
+      },
+    }),
+  ).current;
+
+  const confirmar = () => {
+    if (metodo === '') {
+      KOLVA.toast('Selecione um método');
+      return;
+    }
+    onConfirm({ metodo, buyerKind, email: email.current, numero: numero.current });
+  };
+
+  const toggle = (label: string, value: BuyerKind) => {
+    const on = buyerKind === value;
+    return (
+      <View style={styles.toggle} testID={`checkout-${value}`}>
+        {KOLVA.button(on ? accentColor : '#FFFFFF', () => setBuyerKind(value), label, '#000000')}
+      </View>
+    );
+  };
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="checkout-sheet">
+      <Pressable
+        style={styles.barrier}
+        onPress={onDismiss}
+        accessibilityLabel="Fechar"
+        testID="checkout-barrier"
+      />
+      <View
+        {...drag.panHandlers}
+        style={[styles.sheet, { paddingBottom: 20 + (keyboard > 0 ? keyboard : insets.bottom) }]}
+      >
+        <T style={styles.title}>{title}</T>
+        <View style={styles.gap} />
+        <View style={styles.toggles}>
+          {toggle('Visitante', 'visitante')}
+          {toggle('Usuário', 'usuario')}
+        </View>
+        {buyerKind === 'usuario' ? (
+          <>
+            <View style={styles.gap} />
+            {KOLVA.input('Gmail cadastrado', (t) => {
+              email.current = t;
+            })}
+          </>
+        ) : null}
+        <View style={styles.gap} />
+        <View style={styles.tiles}>
+          {PAY_TILES.map(([path, value]) => (
+            <View key={value} testID={`checkout-${value}`}>
+              {KOLVA.payIcon(path, () => setMetodo(value), metodo === value)}
+            </View>
+          ))}
+        </View>
+        {metodo !== 'paypal' ? (
+          <>
+            <View style={styles.gap} />
+            {KOLVA.input('Número (Mpesa/Emola)', (t) => {
+              numero.current = t;
+            })}
+          </>
+        ) : null}
+        <View style={styles.gap} />
+        <Pressable
+          onPress={confirmar}
+          accessibilityRole="button"
+          testID="checkout-confirm"
+          style={styles.confirm}
+        >
+          <T style={styles.confirmLabel}>Confirmar Pagamento</T>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
+  sheet: {
+    backgroundColor: panelColor,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+  },
+  title: { color: accentColor, fontSize: 20, fontWeight: '700' },
+  gap: { height: 15 },
+  toggles: { flexDirection: 'row', justifyContent: 'space-between' },
+  toggle: { width: '46%' },
+  tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  confirm: {
+    backgroundColor: accentColor,
+    borderRadius: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    boxShadow: '0px 1px 3px rgba(0,0,0,0.3)',
+  },
+  confirmLabel: { color: '#000000', fontSize: 14, fontWeight: '500' },
+});

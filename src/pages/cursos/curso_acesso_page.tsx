@@ -1,0 +1,104 @@
+// A paid course: its name, the temporary code drawn for this purchase and the course's address,
+// which the buyer copies or opens outside the app.
+import React, { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigation';
+import { copyText } from '../../platform/clipboard';
+import { canOpenURL, openURL } from '../../platform/url_launcher';
+import { showSnack } from '../../ui/snackbar';
+import { T } from '../../ui/text';
+import { TopBar } from '../../ui/top_bar';
+import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
+
+export function kolvaButton(colour: string, action: () => void, label: string) {
+  return (
+    <Pressable
+      onPress={action}
+      accessibilityRole="button"
+      style={[styles.button, { backgroundColor: colour }]}
+    >
+      <T style={styles.buttonLabel}>{label}</T>
+    </Pressable>
+  );
+}
+
+export function infoBox(text: string) {
+  return (
+    <View style={styles.infoBox}>
+      <T style={styles.infoText}>{text}</T>
+    </View>
+  );
+}
+
+export function useCursoAcessoPage(link: string) {
+  const copiar = useCallback(async () => {
+    try {
+      await copyText(link);
+    } catch {
+      return;
+    }
+    showSnack({ message: 'Link copiado!', background: materialColors.green, color: '#FFFFFF' });
+  }, [link]);
+
+  const abrir = useCallback(async () => {
+    let url: string;
+    try {
+      url = new URL(link).toString();
+    } catch {
+      return;
+    }
+    if (await canOpenURL(url)) await openURL(url);
+  }, [link]);
+
+  return { copiar, abrir };
+}
+
+export function CursoAcessoPage({ route }: ScreenProps<'CursoAcessoPage'>) {
+  const { curso, link, code } = route.params;
+  const { copiar, abrir } = useCursoAcessoPage(link);
+  return (
+    <View style={styles.root}>
+      <TopBar
+        title={<T style={styles.barTitle}>Acesso ao Curso</T>}
+        background={panelColor}
+      />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={{ height: 20 }} />
+        <T style={styles.nome}>{curso.nome}</T>
+        <View style={{ height: 25 }} />
+        <T style={styles.label}>Seu código temporário:</T>
+        <T style={styles.code} testID="curso-codigo">
+          {code}
+        </T>
+        <View style={{ height: 30 }} />
+        <T style={styles.label}>Link do curso:</T>
+        <View style={{ height: 10 }} />
+        {infoBox(link)}
+        <View style={{ height: 35 }} />
+        {kolvaButton(accentColor, () => void copiar(), 'Copiar Link')}
+        <View style={{ height: 15 }} />
+        {kolvaButton('#FFFFFF', () => void abrir(), 'Abrir Curso')}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor },
+  barTitle: { color: accentColor, fontSize: 20, fontWeight: '700' },
+  column: { padding: 22, alignItems: 'center' },
+  nome: { color: accentColor, fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  label: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  code: { color: '#FFFFFF', fontSize: 18, letterSpacing: 2 },
+  infoBox: { alignSelf: 'stretch', backgroundColor: panelColor, borderRadius: 12, padding: 12 },
+  infoText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    paddingVertical: 14,
+    borderRadius: 10,
+    alignItems: 'center',
+    boxShadow: '0px 1px 3px rgba(0,0,0,0.3)',
+  },
+  buttonLabel: { color: '#000000', fontSize: 16 },
+});

@@ -1,0 +1,256 @@
+// The ebook shelves: five fixed categories, each a horizontal row of covers. A tap opens the
+// checkout sheet, a long press the ebook's page in the in-app browser; a paid ebook opens its
+// download screen with an access code drawn here.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import {
+  ebookPageUrl,
+  ebookPaymentStatus,
+  listEbooks,
+  makeCapaUrl,
+  payEbook,
+  textForm,
+  type Ebook,
+} from '../../api/store_api';
+import type { RootStackParamList } from '../../navigation';
+import { debugLog } from '../../platform/debug_log';
+import { useAlive } from '../../ui/alive';
+import { delay } from '../../ui/periodic';
+import { T } from '../../ui/text';
+import { TopBar } from '../../ui/top_bar';
+import { accentColor, backgroundColor, KOLVA, panelColor } from '../../utils/kolva_theme';
+import { CheckoutSheet, type BuyerKind, type CheckoutChoice } from '../checkout_sheet';
+import { PAYMENT_CHECK_DELAY_MS, seededRandom, unpredictableSeed } from '../cursos/cursos_page';
+
+type EbooksNav = NativeStackNavigationProp<RootStackParamList, 'EbooksPage'>;
+
+export const SHELVES = ['Tecnologia', 'Saúde', 'Psicologia', 'Romance', 'Marketing'] as const;
+
+/** The ebooks of one shelf, in list order: the category's trimmed text must match exactly. */
+export function categoria(ebooks: readonly Ebook[], name: string): Ebook[] {
+  return ebooks.filter((e) => (e.categoria === null ? '' : textForm(e.categoria)).trim() === name);
+}
+
+/** Twelve digits 0 to 8, each from a generator of its own. Only shown, never checked anywhere. */
+export function codigoAcesso(newRandom: () => () => number = () => seededRandom(unpredictableSeed())): string {
+  let code = '';
+  for (let i = 0; i < 12; i++) code += String(Math.min(8, Math.floor(newRandom()() * 9)));
+  return code;
+}
+
+function Capa({ imagem }: { imagem: string | null }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.cover}>
+      {failed ? null : (
+        <Image
+          testID="ebook-capa"
+          source={{ uri: makeCapaUrl(imagem) }}
+          onError={() => setFailed(true)}
+          resizeMode="cover"
+          style={styles.coverImage}
+        />
+      )}
+    </View>
+  );
+}
+
+const EbookCard = React.memo(function EbookCard({
+  ebook,
+  onTap,
+  onLongPress,
+}: {
+  ebook: Ebook;
+  onTap: (ebook: Ebook) => void;
+  onLongPress: (ebook: Ebook) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onTap(ebook)}
+      onLongPress={() => onLongPress(ebook)}
+      style={styles.card}
+    >
+      <Capa imagem={ebook.imagem} />
+      {/* the margin sits outside the clamped text: inside it, a cut third line would show in the padding */}
+      <View style={styles.cardNomeBox}>
+        <T numberOfLines={2} ellipsizeMode="tail" style={styles.cardNome}>
+          {ebook.nome}
+        </T>
+      </View>
+      <T style={styles.cardPreco}>{`${textForm(ebook.preco)} MT`}</T>
+    </Pressable>
+  );
+});
+
+export function prateleira(
+  name: string,
+  ebooks: Ebook[],
+  onTap: (ebook: Ebook) => void,
+  onLongPress: (ebook: Ebook) => void,
+) {
+  if (ebooks.length === 0) return null;
+  return (
+    <View key={name} testID={`prateleira-${name}`}>
+      <View style={{ height: 22 }} />
+      <T style={styles.shelfName}>{name}</T>
+      <View style={{ height: 12 }} />
+      <FlatList
+        horizontal
+        data={ebooks}
+        keyExtractor={(e, i) => `${textForm(e.id)}:${i}`}
+        renderItem={({ item }) => <EbookCard ebook={item} onTap={onTap} onLongPress={onLongPress} />}
+        showsHorizontalScrollIndicator={false}
+        style={styles.row}
+      />
+    </View>
+  );
+}
+
+export function useEbooksPage() {
+  const navigation = useNavigation<EbooksNav>();
+  const { alive } = useAlive();
+  const [loading, setLoading] = useState(true);
+  const [ebooks, setEbooks] = useState<Ebook[]>([]);
+  const [sheet, setSheet] = useState<{ ebook: Ebook; key: number } | null>(null);
+
+  const carregar = useCallback(async () => {
+    try {
+      const list = await listEbooks();
+      if (alive()) setEbooks(list);
+    } catch (error) {
+      debugLog(`ERRO AO CARREGAR EBOOKS: ${String(error)}`);
+    } finally {
+      if (alive()) setLoading(false);
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void carregar();
+  }, [carregar]);
+
+  const abrirDetalhes = useCallback(
+    (ebook: Ebook) => navigation.push('NavegadorPage', { startUrl: ebookPageUrl(ebook.id) }),
+    [navigation],
+  );
+
+  const abrirPagamentoModal = useCallback((ebook: Ebook) => {
+    setSheet((s) => ({ ebook, key: (s?.key ?? 0) + 1 }));
+  }, []);
+
+  const fecharPagamentoModal = useCallback(() => setSheet(null), []);
+
+  const abrirDownload = useCallback(
+    (ebook: Ebook, downloadUrl: string) => {
+      if (!alive()) return;
+      navigation.push('EbookDownloadPage', { ebook, downloadUrl, code: codigoAcesso() });
+    },
+    [alive, navigation],
+  );
+
+  const pollingPagamento = useCallback(
+    async (ebook: Ebook, referencia: string) => {
+      KOLVA.toast('Aguardando confirmação...');
+      // not cancelled with the screen: the check still goes, but a gone screen opens nothing
+      await delay(PAYMENT_CHECK_DELAY_MS);
+      try {
+        const status = await ebookPaymentStatus(referencia);
+        if (status.paid) abrirDownload(ebook, status.url);
+      } catch {
+        // an unconfirmed or failed check is not reported
+      }
+    },
+    [abrirDownload],
+  );
+
+  const iniciarPagamento = useCallback(
+    async (ebook: Ebook, metodo: CheckoutChoice['metodo'], buyerKind: BuyerKind, email: string, numero: string) => {
+      setSheet(null);
+      try {
+        const outcome = await payEbook(ebook, {
+          metodo,
+          usuario_email: buyerKind === 'usuario' ? email : null,
+          numero,
+        });
+        if (outcome.kind === 'success') abrirDownload(ebook, outcome.url);
+        else if (outcome.kind === 'pending') void pollingPagamento(ebook, outcome.referencia);
+        else if (outcome.kind === 'redirect' && alive()) navigation.push('NavegadorPage', { startUrl: outcome.url });
+      } catch {
+        // a failed order shows nothing: the sheet is already closed
+      }
+    },
+    [abrirDownload, alive, navigation, pollingPagamento],
+  );
+
+  return {
+    loading,
+    ebooks,
+    sheet,
+    carregar,
+    categoria: (name: string) => categoria(ebooks, name),
+    abrirDetalhes,
+    abrirPagamentoModal,
+    fecharPagamentoModal,
+    iniciarPagamento,
+    pollingPagamento,
+    abrirDownload,
+  };
+}
+
+export function EbooksPage() {
+  const page = useEbooksPage();
+  const { sheet, iniciarPagamento, fecharPagamentoModal, abrirPagamentoModal, abrirDetalhes } = page;
+  return (
+    <View style={styles.root}>
+      <TopBar title="Ebooks" background={panelColor} titleColor={accentColor} />
+      <View style={styles.body}>
+        {page.loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={accentColor} testID="ebooks-loading" />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.column}>
+            {SHELVES.map((name) => prateleira(name, page.categoria(name), abrirPagamentoModal, abrirDetalhes))}
+            <View style={{ height: 25 }} />
+          </ScrollView>
+        )}
+      </View>
+      {sheet ? (
+        <CheckoutSheet
+          key={sheet.key}
+          title={sheet.ebook.nome}
+          initialBuyerKind=""
+          onDismiss={fecharPagamentoModal}
+          onConfirm={(c) => void iniciarPagamento(sheet.ebook, c.metodo, c.buyerKind, c.email, c.numero)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16 },
+  shelfName: { color: accentColor, fontSize: 20, fontWeight: '700' },
+  row: { height: 240, flexGrow: 0 },
+  card: {
+    width: 150,
+    marginRight: 12,
+    backgroundColor: panelColor,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.12)',
+    overflow: 'hidden',
+  },
+  cover: { width: '100%', height: 150, borderTopLeftRadius: 14, borderTopRightRadius: 14, overflow: 'hidden' },
+  coverImage: { width: '100%', height: '100%' },
+  cardNomeBox: { padding: 8 },
+  cardNome: { color: '#FFFFFF', fontSize: 14 },
+  cardPreco: { color: accentColor, fontWeight: '700', fontSize: 14, marginBottom: 6 },
+});

@@ -1,0 +1,209 @@
+// The announcement of the users' own shops, over falling particles and a pulsing shop-front icon.
+// The particle layer, the pulse and the glowing button are shared with the watch announcement.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { useAnimationClock, useClockValue, type AnimationClock } from '../ui/clock';
+import { T } from '../ui/text';
+import { TopBar } from '../ui/top_bar';
+import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/kolva_theme';
+import { seededRandom, unpredictableSeed } from './cursos/cursos_page';
+
+export const CLOCK_MS = 12000;
+
+export interface _Particle {
+  /** Fractions of the painted width and height (0 = top). */
+  x: number;
+  y: number;
+  /** Radius in logical pixels. */
+  size: number;
+  /** Fall per painted frame, as a fraction of the height. */
+  speed: number;
+}
+
+/** One particle, drawn from a generator of its own in the order x, y, size, speed. */
+export function makeParticle(random: () => number = seededRandom(unpredictableSeed())): _Particle {
+  const x = random();
+  const y = random();
+  const size = 1 + 3 * random();
+  const speed = 0.0005 + 0.0008 * random();
+  return { x, y, size, speed };
+}
+
+export function makeParticles(count: number): _Particle[] {
+  return Array.from({ length: count }, () => makeParticle());
+}
+
+/** One painted frame: each particle falls by its speed and re-enters at the top once past the bottom. */
+export function stepParticles(particles: _Particle[]): void {
+  for (const p of particles) {
+    p.y += p.speed;
+    if (p.y > 1) p.y = 0;
+  }
+}
+
+/** Moves and redraws the particles on every frame of the clock; only this layer re-renders. */
+export const _ParticlePainter = React.memo(function ParticlePainter({
+  particles,
+  clock,
+  colour,
+}: {
+  particles: _Particle[];
+  clock: AnimationClock;
+  colour: string;
+}) {
+  const [, setFrame] = useState(0);
+  useEffect(() => {
+    const id = clock.value.addListener(() => {
+      stepParticles(particles);
+      setFrame((f) => (f + 1) % 1_000_000);
+    });
+    return () => clock.value.removeListener(id);
+  }, [clock, particles]);
+  const fill = withOpacity(colour, 0.35);
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="particles">
+      <Svg width="100%" height="100%">
+        {particles.map((p, i) => (
+          <Circle key={i} testID="particle" cx={`${p.x * 100}%`} cy={`${p.y * 100}%`} r={p.size} fill={fill} />
+        ))}
+      </Svg>
+    </View>
+  );
+});
+
+/** The icon's scale at clock value t: one pulse between 0.96 and 1.04 per cycle. */
+export function pulseScale(t: number): number {
+  return 1 + 0.04 * Math.sin(2 * Math.PI * t);
+}
+
+export function PulsingIcon({
+  clock,
+  name,
+  size,
+}: {
+  clock: AnimationClock;
+  name: keyof typeof MaterialIcons.glyphMap;
+  size: number;
+}) {
+  const t = useClockValue(clock);
+  return (
+    <View testID="pulsing-icon" style={{ transform: [{ scale: pulseScale(t) }] }}>
+      <MaterialIcons name={name} size={size} color={withOpacity(accentColor, 0.9)} />
+    </View>
+  );
+}
+
+/** The glowing gradient button; `paddingHorizontal` is 28 on the shop screen, 35 on the watch screen. */
+export function _botaoFuturista(action: () => void, label: string, paddingHorizontal = 28) {
+  return (
+    <Pressable
+      onPress={action}
+      accessibilityRole="button"
+      testID="botao-futurista"
+      style={[styles.futurista, { paddingHorizontal }]}
+    >
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+        <Defs>
+          <LinearGradient id="futurista" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={accentColor} stopOpacity={0.9} />
+            <Stop offset="1" stopColor={accentColor} stopOpacity={0.5} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" rx={14} ry={14} fill="url(#futurista)" />
+      </Svg>
+      <T style={styles.futuristaLabel}>{label}</T>
+    </Pressable>
+  );
+}
+
+export function _paymentRow(text: string) {
+  return (
+    <View key={text} style={styles.paymentRow}>
+      <MaterialIcons name="check-circle" size={18} color={accentColor} />
+      <View style={{ width: 8 }} />
+      <T style={styles.paymentText}>{text}</T>
+    </View>
+  );
+}
+
+export const PAYMENT_ROWS = [
+  '• M-Pesa',
+  '• EMOLA',
+  '• Visa',
+  '• MasterCard',
+  '• PayPal',
+  '• Binance Pay',
+  '• Carteiras digitais e muito mais...',
+];
+
+export function useLojaPage() {
+  const _controller = useAnimationClock(CLOCK_MS, { repeat: true });
+  const [particles] = useState(() => makeParticles(45));
+  return { _controller, particles };
+}
+
+export function LojaPage() {
+  const { _controller, particles } = useLojaPage();
+  return (
+    <View style={styles.root}>
+      <TopBar title="Loja" background={panelColor} titleColor={accentColor} />
+      <View style={styles.body}>
+        <_ParticlePainter particles={particles} clock={_controller} colour={accentColor} />
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={{ height: 40 }} />
+          <PulsingIcon clock={_controller} name="storefront" size={120} />
+          <View style={{ height: 25 }} />
+          <T style={styles.heading}>Loja KOLVA</T>
+          <View style={{ height: 16 }} />
+          <T style={styles.intro}>
+            Brevemente você poderá criar sua própria loja dentro da KOLVA! Venda produtos físicos ou digitais de forma
+            automática, recebendo pagamentos instantâneos diretamente no aplicativo.
+          </T>
+          <View style={{ height: 25 }} />
+          <View style={styles.methods}>
+            <T style={styles.methodsTitle}>Métodos de Pagamento que serão suportados:</T>
+            <View style={{ height: 15 }} />
+            {PAYMENT_ROWS.map(_paymentRow)}
+          </View>
+          <View style={{ height: 30 }} />
+          <T style={styles.closing}>
+            Toda a automação será integrada: você posta o produto, o cliente paga e recebe imediatamente — tudo sem
+            precisar validar manualmente. Simples. Rápido. KOLVA.
+          </T>
+          <View style={{ height: 40 }} />
+          {_botaoFuturista(() => undefined, 'Funcionalidade em Desenvolvimento', 28)}
+          <View style={{ height: 50 }} />
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor },
+  body: { flex: 1 },
+  content: { alignItems: 'center' },
+  heading: { color: accentColor, fontSize: 26, fontWeight: '700', letterSpacing: 1.5 },
+  intro: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'center',
+    paddingHorizontal: 28,
+  },
+  methods: { paddingHorizontal: 25, alignSelf: 'stretch' },
+  methodsTitle: { color: accentColor, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  paymentRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginBottom: 6 },
+  paymentText: { color: '#FFFFFF', fontSize: 15 },
+  closing: { color: 'rgba(255,255,255,0.6)', fontSize: 15, textAlign: 'center', paddingHorizontal: 25 },
+  futurista: {
+    borderRadius: 14,
+    paddingVertical: 15,
+    overflow: 'visible',
+    boxShadow: `0px 0px 12px 1px ${withOpacity(accentColor, 0.4)}`,
+  },
+  futuristaLabel: { color: '#000000', fontSize: 16, fontWeight: '700', letterSpacing: 1.2 },
+});
