@@ -9,4 +9,5 @@ export const e2eEnv = {
   EXPO_PUBLIC_CHAT_API_BASE: `http://127.0.0.1:${E2E.chatPort}`,
   EXPO_PUBLIC_CHAT_MEDIA_BASE: `http://127.0.0.1:${E2E.chatPort}`,
   EXPO_PUBLIC_STORE_BASE: `http://127.0.0.1:${E2E.storePort}`,
+  EXPO_PUBLIC_BROWSER_HOME_URL: `http://127.0.0.1:${E2E.storePort}/ebooks/1`,
 };

@@ -16,13 +16,20 @@ import { PerfilPage } from './pages/perfil/perfil_page';
 import { AutoLoginPage } from './pages/auto_login_page';
 import { LoginPage } from './pages/login_page';
 import { HomePage } from './pages/home_page';
-import { placeholderPage } from './pages/placeholder_page';
 import { PoliticaPrivacidadePage } from './pages/politica_privacidade_page';
 import { RegisterPage } from './pages/register_page';
+import { NavegadorPage } from './navegador/navegador_page';
+import { AssistirPage } from './pages/assistir_page';
+import { LojaPage } from './pages/loja_page';
+import { CursosPage } from './pages/cursos/cursos_page';
+import { CursoAcessoPage } from './pages/cursos/curso_acesso_page';
+import { EbooksPage } from './pages/ebooks/ebooks_page';
+import { EbookDownloadPage } from './pages/ebooks/ebook_download_page';
+import { ServersPage } from './pages/servers_page';
+import { SitesPage } from './pages/sites_page';
 
 type Screens = Record<Exclude<ScreenName, '/'>, React.ComponentType<never>>;
 
-const pending = (name: string) => placeholderPage(name);
 
 export const SCREENS: Screens = {
   '/login': LoginPage,
@@ -43,14 +50,14 @@ export const SCREENS: Screens = {
   VideoViewerPage,
   PerfilPage,
   MonetizacaoPage,
-  AssistirPage: pending('AssistirPage'),
-  LojaPage: pending('LojaPage'),
-  NavegadorPage: pending('NavegadorPage'),
-  CursosPage: pending('CursosPage'),
-  EbooksPage: pending('EbooksPage'),
-  CursoAcessoPage: pending('CursoAcessoPage'),
-  EbookDownloadPage: pending('EbookDownloadPage'),
-  ServersPage: pending('ServersPage'),
-  SitesPage: pending('SitesPage'),
+  AssistirPage,
+  LojaPage,
+  NavegadorPage,
+  CursosPage,
+  EbooksPage,
+  CursoAcessoPage,
+  EbookDownloadPage,
+  ServersPage,
+  SitesPage,
   PoliticaPrivacidadePage,
 };

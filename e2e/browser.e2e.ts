@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { demoEbooks, demoPassword, demoUsers } from '../server/seed';
+import { E2E } from './ports.mjs';
+
+// The journeys' start page is the stand-in store's first ebook page (EXPO_PUBLIC_BROWSER_HOME_URL).
+const STORE = `http://127.0.0.1:${E2E.storePort}`;
+const HOME = `${STORE}/ebooks/1`;
+const OTHER = `${STORE}/ebooks/2`;
+
+async function logIn(page: Page, nome: string) {
+  const user = demoUsers.find((u) => u.nome === nome);
+  if (!user) throw new Error(`no demo user ${nome}`);
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(user.gmail);
+  await page.getByTestId('login-senha').fill(demoPassword);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByText(`Olá, ${user.nome}`, { exact: true })).toBeVisible();
+}
+
+async function openBrowser(page: Page) {
+  await page.getByTestId('menu-button').click();
+  await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
+  await page.getByText('Navegador', { exact: true }).click();
+  await expect(page.getByPlaceholder('Pesquisar ou digitar URL...')).toBeVisible();
+}
+
+const heading = (page: Page, name: string) => page.frameLocator('iframe').getByRole('heading', { name, exact: true });
+
+async function menuEntry(page: Page, label: string) {
+  await page.getByTestId('navegador-menu').click();
+  await page.getByText(label, { exact: true }).click();
+  await expect(page.getByTestId('navegador-menu-sheet')).toBeHidden();
+}
+
+/** A tap above a sheet, on its backdrop, closes it. */
+async function closeSheet(page: Page, testID: string) {
+  await page.mouse.click(206, 120);
+  await expect(page.getByTestId(testID)).toBeHidden();
+}
+
+test('the browser opens the start page, follows a typed address, keeps favourites, tabs and history', async ({ page }) => {
+  await logIn(page, 'Elisa');
+  await openBrowser(page);
+
+  // the start page, then the spinner goes
+  await expect(heading(page, demoEbooks[0].nome)).toBeVisible();
+  await expect(page.getByTestId('navegador-carregando')).toBeHidden();
+
+  // a typed loopback address is followed
+  await page.getByTestId('navegador-endereco').fill(OTHER);
+  await page.getByTestId('navegador-endereco').press('Enter');
+  await expect(heading(page, demoEbooks[1].nome)).toBeVisible();
+  await expect(page.getByTestId('navegador-endereco')).toHaveValue(OTHER);
+
+  // back returns to the start page, forward to the typed one
+  await page.getByTestId('navegador-voltar').click();
+  await expect(heading(page, demoEbooks[0].nome)).toBeVisible();
+  await page.getByTestId('navegador-avancar').click();
+  await expect(heading(page, demoEbooks[1].nome)).toBeVisible();
+
+  // a favourite is added once and listed
+  await menuEntry(page, 'Adicionar aos favoritos');
+  await expect(page.getByText('Adicionado aos favoritos.', { exact: true })).toBeVisible();
+  await menuEntry(page, 'Favoritos');
+  const favoritos = page.getByTestId('navegador-lista-favoritos');
+  await expect(favoritos.getByText(OTHER, { exact: true })).toBeVisible();
+  await closeSheet(page, 'navegador-lista-favoritos');
+
+  // a new tab opens on the current page and closes again
+  await menuEntry(page, 'Abrir em nova aba');
+  await page.getByTestId('navegador-abas').click();
+  await expect(page.getByText('Abas abertas (2)', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Fechar aba' }).last().click();
+  await expect(page.getByText('Abas abertas (1)', { exact: true })).toBeVisible();
+  await closeSheet(page, 'navegador-abas-conteudo');
+  await expect(heading(page, demoEbooks[1].nome)).toBeVisible();
+
+  // home goes back to the start page; the history lists every page, newest first
+  await page.getByTestId('navegador-inicio').click();
+  await expect(heading(page, demoEbooks[0].nome)).toBeVisible();
+  await menuEntry(page, 'Histórico');
+  const historico = page.getByTestId('navegador-lista-historico');
+  await expect(historico.getByText(HOME, { exact: true }).first()).toBeVisible();
+  await expect(historico.getByText(/\/ebooks\/\d$/)).toHaveText([HOME, OTHER, HOME, OTHER, HOME]);
+
+  // a history entry opens its page
+  await historico.getByText(OTHER, { exact: true }).first().click();
+  await expect(heading(page, demoEbooks[1].nome)).toBeVisible();
+
+  // the top bar's back arrow closes the browser
+  await page.getByTestId('top-bar-back').click();
+  await expect(page.getByText('Página Inicial', { exact: true })).toBeVisible();
+});

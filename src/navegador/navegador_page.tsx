@@ -1,0 +1,517 @@
+// The in-app browser: an address field, one web view, and a bottom bar with back, forward, the menu, the
+// tabs and home. Tabs, downloads, favourites and history are the browser's shared managers.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../navigation';
+import { debugLog } from '../platform/debug_log';
+import { KOLVA_CHANNEL, KolvaWebView, type KolvaWebViewHandle, type WebNavigationState } from '../platform/web_view';
+import { useAlive } from '../ui/alive';
+import { showSnack } from '../ui/snackbar';
+import { T, TInput } from '../ui/text';
+import { TopBar } from '../ui/top_bar';
+import { accentColor, backgroundColor, materialColors, panelColor, raisedColor } from '../utils/kolva_theme';
+import { AbasManager, type Aba, type BrowserHandle } from './abas_manager';
+import { useBrowserManagers, useManagerVersion } from './browser_managers';
+import { DownloadsManager, type Download, type EstadoDownload } from './downloads_manager';
+import { FavoritosManager } from './favoritos_manager';
+import { HistoricoManager } from './historico_manager';
+
+type Glyph = keyof typeof MaterialIcons.glyphMap;
+
+const FIELD_COLOR = '#2A3242';
+// The field has no outline; on the web the input's focus ring is switched off too ("none" is a web-only value).
+const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+
+/**
+ * What the address field's text loads: trimmed; nothing when blank; "https://" in front unless it already
+ * begins with "http". Words are never made into a search.
+ */
+export function normalizarEndereco(typed: string): string | null {
+  const text = typed.trim();
+  if (text === '') return null;
+  return text.startsWith('http') ? text : `https://${text}`;
+}
+
+export type Lista = 'favoritos' | 'historico' | 'downloads';
+
+interface Current {
+  url: string;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+const NOTHING_YET: Current = { url: '', title: '', canGoBack: false, canGoForward: false };
+
+export function useNavegadorPage(startUrl: string) {
+  const managers = useBrowserManagers();
+  const { alive } = useAlive();
+  const controller = useRef<KolvaWebViewHandle>(null);
+  const current = useRef<Current>(NOTHING_YET);
+  const loadingNow = useRef(true);
+  const [loading, setLoading] = useState(true);
+  const [endereco, setEndereco] = useState('');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [abasOpen, setAbasOpen] = useState(false);
+  const [lista, setLista] = useState<Lista | null>(null);
+  // The web view is created once with the start address; every later load goes through the controller.
+  const [initialUrl] = useState(startUrl);
+
+  const _initWebView = useCallback(
+    (address: string) => ({
+      url: address,
+      backgroundColor,
+      onMessage: (channel: string, data: string) => {
+        if (channel === KOLVA_CHANNEL) debugLog(`JS: ${data}`);
+      },
+      onNavigation: (state: WebNavigationState) => {
+        current.current = { url: state.url, title: state.title, canGoBack: state.canGoBack, canGoForward: state.canGoForward };
+        if (state.loading) {
+          loadingNow.current = true;
+          setLoading(true);
+          return;
+        }
+        loadingNow.current = false;
+        managers.get(HistoricoManager).registrarVisita(state.url, state.title);
+        // the spinner goes once the visit is written down
+        setLoading(false);
+      },
+    }),
+    [managers],
+  );
+  const webViewProps = useMemo(() => _initWebView(initialUrl), [_initWebView, initialUrl]);
+
+  const load = useCallback((address: string) => controller.current?.loadUrl(address), []);
+
+  // Right after creation the tabs learn of this screen, and forget it when it goes.
+  useEffect(() => {
+    const abas = managers.get(AbasManager);
+    const handle: BrowserHandle = {
+      startUrl,
+      load,
+      currentUrl: () => current.current.url,
+      currentTitle: () => current.current.title,
+    };
+    const queued = setTimeout(() => abas.attach(handle), 0);
+    return () => {
+      clearTimeout(queued);
+      abas.detach(handle);
+    };
+  }, [managers, startUrl, load]);
+
+  const loadUrl = useCallback(() => {
+    const target = normalizarEndereco(endereco);
+    if (target !== null) load(target);
+  }, [endereco, load]);
+
+  const voltar = useCallback(() => {
+    if (current.current.canGoBack) controller.current?.goBack();
+  }, []);
+  const avancar = useCallback(() => {
+    if (current.current.canGoForward) controller.current?.goForward();
+  }, []);
+  const inicio = useCallback(() => load(startUrl), [load, startUrl]);
+
+  const _openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const _openAbas = useCallback(() => setAbasOpen(true), []);
+  const closeAbas = useCallback(() => setAbasOpen(false), []);
+  const openLista = useCallback((which: Lista) => setLista(which), []);
+  const closeLista = useCallback(() => setLista(null), []);
+
+  const baixarArquivo = useCallback(() => {
+    const url = current.current.url;
+    if (!url) return;
+    const started = managers.get(DownloadsManager).baixar(url);
+    if (!started) return;
+    const name = started.download.fileName;
+    void started.done.then((estado) => {
+      if (!alive()) return;
+      showSnack(
+        estado === 'concluido'
+          ? { message: `Download concluído: ${name}`, background: materialColors.green }
+          : { message: `Falha no download: ${name}`, background: materialColors.red },
+      );
+    });
+  }, [managers, alive]);
+
+  const adicionarFavorito = useCallback(() => {
+    const favoritos = managers.get(FavoritosManager);
+    const { url, title } = current.current;
+    if (!url) return;
+    const result = favoritos.adicionar(url, title);
+    showSnack({
+      message: result === 'adicionado' ? 'Adicionado aos favoritos.' : 'Já está nos favoritos.',
+      background: raisedColor,
+    });
+  }, [managers]);
+
+  const abrirEmNovaAba = useCallback(() => {
+    const abas = managers.get(AbasManager);
+    const url = current.current.url;
+    if (!url) return;
+    abas.abrirNovaAba(url);
+  }, [managers]);
+
+  const novaAbaIncognita = useCallback(() => {
+    managers.get(AbasManager).novaAbaIncognita();
+  }, [managers]);
+
+  /** A page from a list (favourite, history): shown in the web view. */
+  const abrirEndereco = useCallback(
+    (url: string) => {
+      setLista(null);
+      load(url);
+    },
+    [load],
+  );
+
+  return {
+    managers,
+    controller,
+    webViewProps,
+    loading,
+    endereco,
+    setEndereco,
+    loadUrl,
+    voltar,
+    avancar,
+    inicio,
+    menuOpen,
+    abasOpen,
+    lista,
+    _openMenu,
+    closeMenu,
+    _openAbas,
+    closeAbas,
+    openLista,
+    closeLista,
+    baixarArquivo,
+    adicionarFavorito,
+    abrirEmNovaAba,
+    novaAbaIncognita,
+    abrirEndereco,
+  };
+}
+
+type Browser = ReturnType<typeof useNavegadorPage>;
+
+function BarButton({ icon, testID, label, onPress, color = '#FFFFFF' }: { icon: Glyph; testID: string; label: string; onPress: () => void; color?: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} style={styles.barButton}>
+      <MaterialIcons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+/** One menu entry: the sheet closes first, then the action runs. */
+export function _menuItem(icon: Glyph, label: string, action: () => void, close: () => void, testID?: string) {
+  return (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      testID={testID}
+      onPress={() => {
+        close();
+        action();
+      }}
+      style={styles.menuItem}
+    >
+      <MaterialIcons name={icon} size={24} color={accentColor} />
+      <T style={styles.menuLabel}>{label}</T>
+    </Pressable>
+  );
+}
+
+export function _buildBottomMenu(browser: Browser) {
+  const close = browser.closeMenu;
+  return (
+    <View testID="navegador-menu-sheet">
+      {_menuItem('download', 'Baixar arquivo', browser.baixarArquivo, close, 'menu-baixar')}
+      {_menuItem('star-border', 'Adicionar aos favoritos', browser.adicionarFavorito, close, 'menu-favorito')}
+      {_menuItem('open-in-new', 'Abrir em nova aba', browser.abrirEmNovaAba, close, 'menu-nova-aba')}
+      {_menuItem('lock', 'Nova aba incógnita', browser.novaAbaIncognita, close, 'menu-incognita')}
+      <View style={styles.divider} />
+      {_menuItem('star', 'Favoritos', () => browser.openLista('favoritos'), close, 'menu-lista-favoritos')}
+      {_menuItem('history', 'Histórico', () => browser.openLista('historico'), close, 'menu-lista-historico')}
+      {_menuItem('file-download', 'Downloads', () => browser.openLista('downloads'), close, 'menu-lista-downloads')}
+    </View>
+  );
+}
+
+function Sheet({ visible, onDismiss, background, testID, children }: { visible: boolean; onDismiss: () => void; background: string; testID: string; children: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.sheetHolder}
+        contentContainerStyle={[styles.sheet, { backgroundColor: background, paddingBottom: 8 + insets.bottom }]}
+      >
+        <View testID={testID}>{children}</View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const TabRow = memo(function TabRow({ aba, ativa, onOpen, onClose }: { aba: Aba; ativa: boolean; onOpen: (id: number) => void; onClose: (id: number) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`aba-${aba.id}`}
+      onPress={() => onOpen(aba.id)}
+      style={[styles.row, ativa ? styles.activeRow : null]}
+    >
+      <MaterialIcons name={aba.incognito ? 'lock' : 'tab'} size={22} color={ativa ? accentColor : materialColors.white70} />
+      <View style={styles.rowText}>
+        <T numberOfLines={1} style={styles.rowTitle}>
+          {aba.incognito ? `Incógnita · ${aba.title}` : aba.title}
+        </T>
+        <T numberOfLines={1} style={styles.rowUrl}>
+          {aba.url}
+        </T>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Fechar aba" testID={`fechar-aba-${aba.id}`} onPress={() => onClose(aba.id)} style={styles.rowAction}>
+        <MaterialIcons name="close" size={20} color="#FFFFFF" />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+function TabsSheetContent({ abas }: { abas: AbasManager }) {
+  useManagerVersion(abas);
+  const list = abas.abas;
+  const activeId = abas.abaAtiva?.id ?? null;
+  const open = useCallback((id: number) => abas.mudarPara(id), [abas]);
+  const close = useCallback((id: number) => abas.fechar(id), [abas]);
+  return (
+    <View>
+      <T style={styles.sheetTitle}>{`Abas abertas (${list.length})`}</T>
+      <FlatList
+        style={styles.list}
+        data={list}
+        keyExtractor={(a) => String(a.id)}
+        renderItem={({ item }) => <TabRow aba={item} ativa={item.id === activeId} onOpen={open} onClose={close} />}
+      />
+    </View>
+  );
+}
+
+const PageRow = memo(function PageRow({ id, title, url, onOpen, onRemove }: { id: string; title: string; url: string; onOpen: (url: string) => void; onRemove: (id: string) => void }) {
+  return (
+    <Pressable accessibilityRole="button" testID={`pagina-${id}`} onPress={() => onOpen(url)} style={styles.row}>
+      <MaterialIcons name="public" size={22} color={accentColor} />
+      <View style={styles.rowText}>
+        <T numberOfLines={1} style={styles.rowTitle}>
+          {title}
+        </T>
+        <T numberOfLines={1} style={styles.rowUrl}>
+          {url}
+        </T>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Remover" testID={`remover-${id}`} onPress={() => onRemove(id)} style={styles.rowAction}>
+        <MaterialIcons name="close" size={20} color="#FFFFFF" />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+const ESTADO_LABEL: Record<EstadoDownload, string> = { a_baixar: 'A baixar...', concluido: 'Concluído', falhou: 'Falhou' };
+
+const DownloadRow = memo(function DownloadRow({ item, onRemove }: { item: Download; onRemove: (id: number) => void }) {
+  return (
+    <View testID={`download-${item.id}`} style={styles.row}>
+      <MaterialIcons name={item.estado === 'falhou' ? 'error-outline' : 'insert-drive-file'} size={22} color={accentColor} />
+      <View style={styles.rowText}>
+        <T numberOfLines={1} style={styles.rowTitle}>
+          {item.fileName}
+        </T>
+        <T numberOfLines={1} style={styles.rowUrl}>
+          {`${ESTADO_LABEL[item.estado]} · ${item.url}`}
+        </T>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Remover" testID={`remover-download-${item.id}`} onPress={() => onRemove(item.id)} style={styles.rowAction}>
+        <MaterialIcons name="close" size={20} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+});
+
+function Empty({ text }: { text: string }) {
+  return <T style={styles.empty}>{text}</T>;
+}
+
+function FavoritosList({ favoritos, onOpen }: { favoritos: FavoritosManager; onOpen: (url: string) => void }) {
+  useManagerVersion(favoritos);
+  const remove = useCallback((url: string) => favoritos.remover(url), [favoritos]);
+  const list = favoritos.favoritos;
+  return (
+    <View>
+      <T style={styles.sheetTitle}>Favoritos</T>
+      {list.length === 0 ? (
+        <Empty text="Nenhum favorito ainda." />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={list}
+          keyExtractor={(f) => f.url}
+          renderItem={({ item }) => <PageRow id={item.url} title={item.title} url={item.url} onOpen={onOpen} onRemove={remove} />}
+        />
+      )}
+    </View>
+  );
+}
+
+function HistoricoList({ historico, onOpen }: { historico: HistoricoManager; onOpen: (url: string) => void }) {
+  useManagerVersion(historico);
+  const remove = useCallback((id: string) => historico.remover(Number(id)), [historico]);
+  const list = historico.visitas;
+  return (
+    <View>
+      <View style={styles.sheetHeader}>
+        <T style={[styles.sheetTitle, styles.grow]}>Histórico</T>
+        {list.length > 0 ? (
+          <Pressable accessibilityRole="button" testID="limpar-historico" onPress={() => historico.limpar()} style={styles.headerAction}>
+            <T style={styles.headerActionText}>Limpar</T>
+          </Pressable>
+        ) : null}
+      </View>
+      {list.length === 0 ? (
+        <Empty text="Nenhuma página visitada." />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={list}
+          keyExtractor={(v) => String(v.id)}
+          renderItem={({ item }) => <PageRow id={String(item.id)} title={item.title} url={item.url} onOpen={onOpen} onRemove={remove} />}
+        />
+      )}
+    </View>
+  );
+}
+
+function DownloadsList({ downloads }: { downloads: DownloadsManager }) {
+  useManagerVersion(downloads);
+  const remove = useCallback((id: number) => downloads.remover(id), [downloads]);
+  const list = downloads.downloads;
+  return (
+    <View>
+      <T style={styles.sheetTitle}>Downloads</T>
+      {list.length === 0 ? (
+        <Empty text="Nenhum download." />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={list}
+          keyExtractor={(d) => String(d.id)}
+          renderItem={({ item }) => <DownloadRow item={item} onRemove={remove} />}
+        />
+      )}
+    </View>
+  );
+}
+
+export function NavegadorPage() {
+  const route = useRoute<RouteProp<RootStackParamList, 'NavegadorPage'>>();
+  const browser = useNavegadorPage(route.params.startUrl);
+  const insets = useSafeAreaInsets();
+  const { managers, lista } = browser;
+  return (
+    <View style={styles.screen}>
+      <TopBar
+        background={panelColor}
+        title={
+          <View style={styles.titleRow}>
+            <TInput
+              testID="navegador-endereco"
+              value={browser.endereco}
+              onChangeText={browser.setEndereco}
+              placeholder="Pesquisar ou digitar URL..."
+              placeholderTextColor="rgba(255,255,255,0.3)"
+              onSubmitEditing={browser.loadUrl}
+              returnKeyType="go"
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="url"
+              inputMode="url"
+              style={[styles.field, NO_FOCUS_RING]}
+            />
+            <BarButton icon="arrow-forward" testID="navegador-ir" label="Ir" color={accentColor} onPress={browser.loadUrl} />
+          </View>
+        }
+      />
+      <View style={styles.body}>
+        <KolvaWebView ref={browser.controller} style={styles.webView} {...browser.webViewProps} />
+        {browser.loading ? (
+          <View pointerEvents="none" style={styles.spinner}>
+            <ActivityIndicator testID="navegador-carregando" color={accentColor} size={36} />
+          </View>
+        ) : null}
+      </View>
+      <View style={[styles.bottomBar, { height: 58 + insets.bottom, paddingBottom: insets.bottom }]}>
+        <BarButton icon="arrow-back" testID="navegador-voltar" label="Voltar" onPress={browser.voltar} />
+        <BarButton icon="arrow-forward" testID="navegador-avancar" label="Avançar" onPress={browser.avancar} />
+        <BarButton icon="folder" testID="navegador-menu" label="Menu" onPress={browser._openMenu} />
+        <BarButton icon="layers" testID="navegador-abas" label="Abas" onPress={browser._openAbas} />
+        <BarButton icon="home" testID="navegador-inicio" label="Início" onPress={browser.inicio} />
+      </View>
+      <Sheet visible={browser.menuOpen} onDismiss={browser.closeMenu} background={panelColor} testID="navegador-menu-conteudo">
+        {_buildBottomMenu(browser)}
+      </Sheet>
+      <Sheet visible={browser.abasOpen} onDismiss={browser.closeAbas} background={backgroundColor} testID="navegador-abas-conteudo">
+        <TabsSheetContent abas={managers.get(AbasManager)} />
+      </Sheet>
+      <Sheet visible={lista !== null} onDismiss={browser.closeLista} background={panelColor} testID={`navegador-lista-${lista ?? 'nenhuma'}`}>
+        {lista === 'favoritos' ? <FavoritosList favoritos={managers.get(FavoritosManager)} onOpen={browser.abrirEndereco} /> : null}
+        {lista === 'historico' ? <HistoricoList historico={managers.get(HistoricoManager)} onOpen={browser.abrirEndereco} /> : null}
+        {lista === 'downloads' ? <DownloadsList downloads={managers.get(DownloadsManager)} /> : null}
+      </Sheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  field: {
+    flex: 1,
+    // a web input would not shrink below its own width and push the go button off the bar
+    minWidth: 0,
+    height: 44,
+    backgroundColor: FIELD_COLOR,
+    borderRadius: 10,
+    borderWidth: 0,
+    paddingHorizontal: 12,
+    color: '#FFFFFF',
+    fontSize: 16,
+  },
+  body: { flex: 1, backgroundColor },
+  webView: { flex: 1, backgroundColor },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', backgroundColor: panelColor },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  sheetHolder: { justifyContent: 'flex-end', margin: 0 },
+  sheet: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 8 },
+  menuItem: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 16 },
+  menuLabel: { color: '#FFFFFF', fontSize: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: materialColors.white12, marginVertical: 4 },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  sheetTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 12 },
+  headerAction: { paddingHorizontal: 16, paddingVertical: 12 },
+  headerActionText: { color: accentColor, fontSize: 14, fontWeight: '500' },
+  list: { maxHeight: 420 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 60, paddingLeft: 16, marginHorizontal: 8, borderRadius: 10, gap: 14 },
+  activeRow: { backgroundColor: raisedColor, borderWidth: 1, borderColor: accentColor },
+  rowText: { flex: 1 },
+  rowTitle: { color: '#FFFFFF', fontSize: 15 },
+  rowUrl: { color: materialColors.white54, fontSize: 12 },
+  rowAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: materialColors.white54, fontSize: 14, paddingHorizontal: 16, paddingBottom: 16 },
+});
