@@ -74,8 +74,14 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
     (address: string) => {
       const element = frame.current;
       if (!element) return;
-      // Setting src navigates even when the value is unchanged, which is what reload and home need.
-      element.src = address;
+      // Replacing the frame's location adds no entry to the page's own history, so the browser's back
+      // button keeps meaning "leave this screen"; setting src is the fallback before the frame exists.
+      try {
+        if (element.contentWindow) element.contentWindow.location.replace(address);
+        else element.src = address;
+      } catch {
+        element.src = address;
+      }
       report(true);
     },
     [report],
