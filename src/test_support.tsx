@@ -41,7 +41,8 @@ export async function renderScreen<N extends ScreenName>(
   params?: RootStackParamList[N],
   options: { real?: ScreenName[]; below?: ScreenName[] } = {},
 ): Promise<RenderedScreen> {
-  resetSnacks();
+  // a host left mounted by an earlier render in the same test hears the reset too
+  await act(async () => resetSnacks());
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const names = ['/', ...Object.keys(SCREENS)] as ScreenName[];
   const below = options.below ?? [];
