@@ -23,33 +23,33 @@ async function openMenu(page: Page) {
   await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
 }
 
-const ENTRIES: { title: string; screen: string; shows?: string }[] = [
-  { title: 'Chat', screen: 'ChatPage' },
+const ENTRIES: { title: string; screen: string; shows?: string; testId?: string }[] = [
+  { title: 'Chat', screen: 'ChatPage', shows: 'Chat' },
   { title: 'Meu Perfil', screen: 'PerfilPage', shows: 'Sair da Conta' },
   { title: 'Monetização', screen: 'MonetizacaoPage', shows: 'Monetize sua Conta' },
-  { title: 'Assistir', screen: 'AssistirPage' },
-  { title: 'Loja', screen: 'LojaPage' },
-  { title: 'Navegador', screen: 'NavegadorPage' },
-  { title: 'Cursos', screen: 'CursosPage' },
-  { title: 'Ebooks', screen: 'EbooksPage' },
-  { title: 'Servidores', screen: 'ServersPage' },
-  { title: 'Sites', screen: 'SitesPage' },
+  { title: 'Assistir', screen: 'AssistirPage', shows: 'Assistir' },
+  { title: 'Loja', screen: 'LojaPage', shows: 'Loja' },
+  { title: 'Navegador', screen: 'NavegadorPage', testId: 'navegador-endereco' },
+  { title: 'Cursos', screen: 'CursosPage', shows: 'Cursos' },
+  { title: 'Ebooks', screen: 'EbooksPage', shows: 'Ebooks' },
+  { title: 'Servidores', screen: 'ServersPage', shows: 'Servidores' },
+  { title: 'Sites', screen: 'SitesPage', shows: 'Sites' },
   { title: 'Política de Privacidade', screen: 'PoliticaPrivacidadePage', shows: 'Política & Termos' },
 ];
 
 /**
- * Opens an entry, checks its screen is showing instead of the hub, comes back with the browser's
- * back button and finds the menu still open. A screen still being built shows its stand-in; a
- * built one shows its own text (or, for one not listed here yet, some text of its own: screens
- * beneath the top one are not displayed, so any visible text is the new screen's).
+ * Opens an entry, checks that its own screen shows instead of the hub (a text or control of that
+ * screen, visible: the hub beneath is not displayed), comes back with the browser's back button and
+ * finds the menu still open.
  */
 async function visitEntry(page: Page, entry: (typeof ENTRIES)[number]) {
   await page.getByText(entry.title, { exact: true }).click();
   await expect(page.getByText('Página Inicial', { exact: true })).toBeHidden();
-  const own = entry.shows
-    ? page.getByText(entry.shows, { exact: true })
-    : page.getByText(/\S/).filter({ visible: true });
-  await expect(page.getByTestId(`placeholder-${entry.screen}`).or(own).first()).toBeVisible();
+  const own = entry.testId
+    ? page.getByTestId(entry.testId)
+    : page.getByText(entry.shows ?? entry.title, { exact: true }).filter({ visible: true });
+  await expect(own.first()).toBeVisible();
+  await expect(page.getByTestId(`placeholder-${entry.screen}`)).toHaveCount(0);
 
   await page.goBack();
   await expect(page.getByText('Página Inicial', { exact: true })).toBeVisible();
