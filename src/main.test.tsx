@@ -12,7 +12,14 @@ jest.mock('./screens', () => {
   const { placeholderPage } = require('./pages/placeholder_page');
   const names = ['/login', '/register', '/auto', 'AutoLoginPage', 'LoginPage', 'RegisterPage', 'HomePage'];
   const label: Record<string, string> = { '/login': 'LoginPage', '/register': 'RegisterPage', '/auto': 'AutoLoginPage' };
-  return { SCREENS: Object.fromEntries(names.map((n) => [n, placeholderPage(label[n] ?? n)])) };
+  return {
+    SCREENS: Object.fromEntries(
+      names.map((n) => {
+        const page = placeholderPage(label[n] ?? n);
+        return [n, () => page];
+      }),
+    ),
+  };
 });
 
 jest.mock('./platform/secure_store');

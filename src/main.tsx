@@ -117,7 +117,7 @@ export function KOLVAApp() {
             >
               <Stack.Screen name="/" component={SplashScreen} />
               {(Object.keys(SCREENS) as Exclude<ScreenName, '/'>[]).map((name) => (
-                <Stack.Screen key={name} name={name} component={SCREENS[name] as React.ComponentType} />
+                <Stack.Screen key={name} name={name} getComponent={SCREENS[name] as () => React.ComponentType} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

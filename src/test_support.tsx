@@ -65,7 +65,7 @@ export async function renderScreen<N extends ScreenName>(
                   (n === name
                     ? component
                     : options.real?.includes(n) && n !== '/'
-                      ? SCREENS[n as Exclude<ScreenName, '/'>]
+                      ? SCREENS[n as Exclude<ScreenName, '/'>]()
                       : StandIn) as React.ComponentType
                 }
               />
