@@ -1,11 +1,12 @@
 // The announcement of the users' own shops, over falling particles and a pulsing shop-front icon.
 // The particle layer, the pulse and the glowing button are shared with the watch announcement.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAnimationClock, useClockValue, type AnimationClock } from '../ui/clock';
+import { dropParticles, ParticleLayer, type Particle, type ParticlePainterProps } from '../ui/particles';
 import { T } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
 import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/kolva_theme';
@@ -13,15 +14,7 @@ import { seededRandom, unpredictableSeed } from './cursos/cursos_page';
 
 export const CLOCK_MS = 12000;
 
-export interface _Particle {
-  /** Fractions of the painted width and height (0 = top). */
-  x: number;
-  y: number;
-  /** Radius in logical pixels. */
-  size: number;
-  /** Fall per painted frame, as a fraction of the height. */
-  speed: number;
-}
+export type _Particle = Particle;
 
 /** One particle, drawn from a generator of its own in the order x, y, size, speed. */
 export function makeParticle(random: () => number = seededRandom(unpredictableSeed())): _Particle {
@@ -36,43 +29,15 @@ export function makeParticles(count: number): _Particle[] {
   return Array.from({ length: count }, () => makeParticle());
 }
 
-/** One painted frame: each particle falls by its speed and re-enters at the top once past the bottom. */
+/** One painted frame: each particle falls by its own speed, whatever the clock's value. */
 export function stepParticles(particles: _Particle[]): void {
-  for (const p of particles) {
-    p.y += p.speed;
-    if (p.y > 1) p.y = 0;
-  }
+  dropParticles(particles, 1);
 }
 
-/** Moves and redraws the particles on every frame of the clock; only this layer re-renders. */
-export const _ParticlePainter = React.memo(function ParticlePainter({
-  particles,
-  clock,
-  colour,
-}: {
-  particles: _Particle[];
-  clock: AnimationClock;
-  colour: string;
-}) {
-  const [, setFrame] = useState(0);
-  useEffect(() => {
-    const id = clock.value.addListener(() => {
-      stepParticles(particles);
-      setFrame((f) => (f + 1) % 1_000_000);
-    });
-    return () => clock.value.removeListener(id);
-  }, [clock, particles]);
-  const fill = withOpacity(colour, 0.35);
-  return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="particles">
-      <Svg width="100%" height="100%">
-        {particles.map((p, i) => (
-          <Circle key={i} testID="particle" cx={`${p.x * 100}%`} cy={`${p.y * 100}%`} r={p.size} fill={fill} />
-        ))}
-      </Svg>
-    </View>
-  );
-});
+/** The shop and watch screens' particle layer: a steady fall at 35 % opacity. */
+export function _ParticlePainter(props: ParticlePainterProps) {
+  return <ParticleLayer {...props} opacity={0.35} step={stepParticles} />;
+}
 
 /** The icon's scale at clock value t: one pulse between 0.96 and 1.04 per cycle. */
 export function pulseScale(t: number): number {

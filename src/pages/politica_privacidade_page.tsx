@@ -3,15 +3,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle } from 'react-native-svg';
 
 import { supportEmail, supportWhatsapp } from '../config';
 import type { RootStackParamList } from '../navigation';
-import { useAnimationClock, type AnimationClock } from '../ui/clock';
+import { useAnimationClock } from '../ui/clock';
+import { dropParticles, ParticleLayer, type Particle, type ParticlePainterProps } from '../ui/particles';
 import { showSnack } from '../ui/snackbar';
 import { T } from '../ui/text';
 import { accentColor, backgroundColor, materialColors, panelColor, withOpacity } from '../utils/kolva_theme';
@@ -21,15 +21,7 @@ type PrivacyNav = NativeStackNavigationProp<RootStackParamList, 'PoliticaPrivaci
 const PARTICLE_COUNT = 30;
 const DRIFT_CYCLE_MS = 12000;
 
-export interface _Particle {
-  /** Fractions of the canvas' width and height. */
-  x: number;
-  y: number;
-  /** Radius in logical pixels. */
-  size: number;
-  /** Fraction of the height travelled per painted frame, before the slow modulation. */
-  speed: number;
-}
+export type _Particle = Particle;
 
 export function makeParticles(random: () => number = Math.random): _Particle[] {
   return Array.from({ length: PARTICLE_COUNT }, () => ({
@@ -42,47 +34,17 @@ export function makeParticles(random: () => number = Math.random): _Particle[] {
 
 /**
  * One painted frame: every particle sinks by its speed, between half and one and a half times it
- * along the clock's cycle, and one that leaves the bottom re-enters at the top. The records are
- * changed in place so that a frame allocates nothing.
+ * along the clock's cycle, and one that leaves the bottom re-enters at the top.
  */
 export function stepParticles(particles: _Particle[], t: number): void {
   const s = Math.sin(t * 2 * Math.PI);
-  const factor = s * 0.5 + 1;
-  for (const p of particles) {
-    p.y += p.speed * factor;
-    if (p.y > 1) p.y = 0;
-  }
+  dropParticles(particles, s * 0.5 + 1);
 }
 
-/** Steps and redraws the particles on every frame of the clock; only this layer re-renders. */
-export const _ParticlePainter = React.memo(function ParticlePainter({
-  particles,
-  clock,
-  colour,
-}: {
-  particles: _Particle[];
-  clock: AnimationClock;
-  colour: string;
-}) {
-  const [, setFrame] = useState(0);
-  useEffect(() => {
-    const id = clock.value.addListener(({ value }) => {
-      stepParticles(particles, value);
-      setFrame((f) => (f + 1) % 1_000_000);
-    });
-    return () => clock.value.removeListener(id);
-  }, [clock, particles]);
-  const fill = withOpacity(colour, 0.18);
-  return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="particles">
-      <Svg width="100%" height="100%">
-        {particles.map((p, i) => (
-          <Circle key={i} testID="particle" cx={`${p.x * 100}%`} cy={`${p.y * 100}%`} r={p.size} fill={fill} />
-        ))}
-      </Svg>
-    </View>
-  );
-});
+/** The policy's particle layer: a slow, breathing drift at 18 % opacity. */
+export function _ParticlePainter(props: ParticlePainterProps) {
+  return <ParticleLayer {...props} opacity={0.18} step={stepParticles} />;
+}
 
 /** The local date and time as YYYY-MM-DD HH:MM:SS. */
 export function formatLocalDateTime(d: Date): string {

@@ -1,41 +1,22 @@
 // The rented-server screen: the plan the server reports for the user, and the registration of a new
 // plan from a 12-character code. The phone counts nothing down: the days shown are the server's.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type ServerSubscription, redeemServer, serversStatus } from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
 import { useAlive } from '../ui/alive';
+import { CodeEntry, useCodeEntry, usePlainSnack } from '../ui/code_entry';
+import { OkDialog } from '../ui/ok_dialog';
 import { usePeriodic } from '../ui/periodic';
-import { showSnack } from '../ui/snackbar';
-import { T, TInput } from '../ui/text';
+import { T } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
 import { accentColor, backgroundColor, materialColors, panelColor, raisedColor } from '../utils/kolva_theme';
 
-const CODE_LENGTH = 12;
-
-/** Characters as a person counts them, so a code with an emoji in it is not over-counted. */
-function characterCount(text: string): number {
-  return [...text].length;
-}
-
 export function useServersPage(userId: number) {
   const { alive } = useAlive();
-  const theme = useTheme();
-  const snackColors = useRef(theme.colors);
-  snackColors.current = theme.colors;
-
-  const [codeText, setCodeText] = useState('');
-  const codeRef = useRef('');
-  const onCodeChange = useCallback((text: string) => {
-    codeRef.current = text;
-    setCodeText(text);
-  }, []);
-
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const snack = usePlainSnack();
   const [subscription, setSubscription] = useState<ServerSubscription | null>(null);
   const [remainingDays, setRemainingDays] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -45,14 +26,6 @@ export function useServersPage(userId: number) {
   const [countdown, setCountdown] = useState(0);
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
-
-  const snack = useCallback((message: string) => {
-    showSnack({
-      message,
-      background: snackColors.current.inverseSurface,
-      color: snackColors.current.inverseOnSurface,
-    });
-  }, []);
 
   const startCountdown = useCallback((days: number) => {
     setRemainingDays(days);
@@ -71,20 +44,9 @@ export function useServersPage(userId: number) {
     }
   }, [alive, startCountdown, userId]);
 
-  const redeem = useCallback(async () => {
-    if (busyRef.current) return;
-    const code = codeRef.current.trim();
-    if (characterCount(code) !== CODE_LENGTH) {
-      snack('Código deve ter 12 caracteres');
-      return;
-    }
-    if (userId === 0) {
-      snack('Erro: usuário inválido (ID = 0)');
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    try {
+  const refuse = useCallback(() => (userId === 0 ? 'Erro: usuário inválido (ID = 0)' : null), [userId]);
+  const send = useCallback(
+    async (code: string) => {
       const answer = await redeemServer(code, userId);
       if (!alive()) return;
       if (answer.ok) {
@@ -94,13 +56,10 @@ export function useServersPage(userId: number) {
       } else {
         snack(answer.message ?? 'Erro');
       }
-    } catch {
-      if (alive()) snack('Erro ao conectar ao servidor');
-    } finally {
-      busyRef.current = false;
-      if (alive()) setBusy(false);
-    }
-  }, [alive, snack, startCountdown, userId]);
+    },
+    [alive, snack, startCountdown, userId],
+  );
+  const { codeText, onCodeChange, busy, submit: redeem } = useCodeEntry({ alive, snack, refuse, send });
 
   useEffect(() => {
     void fetchStatus();
@@ -150,32 +109,15 @@ export function ServersPage() {
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <T style={styles.heading}>{`Registrar código do seu servidor (${nome})`}</T>
         <View style={{ height: 12 }} />
-        <TInput
-          testID="servers-code"
+        <CodeEntry
           value={page.codeText}
           onChangeText={page.onCodeChange}
-          placeholder="Código (12 dígitos)"
-          placeholderTextColor={materialColors.white38}
-          autoCapitalize="none"
-          autoCorrect={false}
-          numberOfLines={1}
-          style={styles.field}
+          busy={page.busy}
+          onSubmit={() => void page.redeem()}
+          label="Registrar"
+          spinnerColor="#000000"
+          testIDs={{ field: 'servers-code', button: 'servers-redeem', spinner: 'servers-busy' }}
         />
-        <View style={{ height: 12 }} />
-        <Pressable
-          testID="servers-redeem"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: page.busy, busy: page.busy }}
-          disabled={page.busy}
-          onPress={() => void page.redeem()}
-          style={styles.button}
-        >
-          {page.busy ? (
-            <ActivityIndicator testID="servers-busy" size={20} color="#000000" />
-          ) : (
-            <T style={styles.buttonLabel}>Registrar</T>
-          )}
-        </Pressable>
         <View style={{ height: 20 }} />
         {subscription ? (
           <View testID="servers-card" style={styles.card}>
@@ -191,36 +133,25 @@ export function ServersPage() {
           </View>
         ) : null}
       </ScrollView>
-      <Portal>
-        <Dialog
-          visible={page.dialogOpen}
-          onDismiss={page.closeDialog}
-          style={{ backgroundColor: panelColor }}
-          testID="servers-dialog"
-        >
-          <Dialog.Title>
-            <T style={styles.dialogTitle}>Plano ativado</T>
-          </Dialog.Title>
-          <Dialog.Content>
-            <T style={styles.dialogName}>{subscription?.name ?? ''}</T>
-            <View style={{ height: 10 }} />
-            <T style={styles.dialogGrey}>Recursos:</T>
-            <View style={{ height: 6 }} />
-            {resourceLines(subscription).map((line) => (
-              <T key={line.slice(0, line.indexOf(':'))} style={styles.dialogGrey}>
-                {line}
-              </T>
-            ))}
-            <View style={{ height: 12 }} />
-            <T style={styles.dialogName}>{`Dias restantes: ${page.remainingDays}`}</T>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="servers-dialog-ok" textColor={accentColor} onPress={page.closeDialog}>
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <OkDialog
+        visible={page.dialogOpen}
+        onClose={page.closeDialog}
+        title="Plano ativado"
+        okColor={accentColor}
+        testID="servers-dialog"
+      >
+        <T style={styles.dialogName}>{subscription?.name ?? ''}</T>
+        <View style={{ height: 10 }} />
+        <T style={styles.dialogGrey}>Recursos:</T>
+        <View style={{ height: 6 }} />
+        {resourceLines(subscription).map((line) => (
+          <T key={line.slice(0, line.indexOf(':'))} style={styles.dialogGrey}>
+            {line}
+          </T>
+        ))}
+        <View style={{ height: 12 }} />
+        <T style={styles.dialogName}>{`Dias restantes: ${page.remainingDays}`}</T>
+      </OkDialog>
     </View>
   );
 }
@@ -229,36 +160,10 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
   column: { padding: 16 },
   heading: { color: materialColors.white70, fontSize: 14 },
-  field: {
-    color: '#FFFFFF',
-    fontSize: 16,
-    backgroundColor: panelColor,
-    borderRadius: 10,
-    borderWidth: 0,
-    outlineWidth: 0,
-    paddingHorizontal: 12,
-    paddingVertical: 16,
-  },
-  button: {
-    alignSelf: 'stretch',
-    minHeight: 40,
-    backgroundColor: accentColor,
-    borderRadius: 20,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 1,
-    shadowColor: '#000000',
-    shadowOpacity: 0.3,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  buttonLabel: { color: '#000000', fontSize: 14, fontWeight: '500' },
   card: { backgroundColor: panelColor, borderRadius: 12, margin: 4, padding: 14, alignItems: 'flex-start' },
   cardName: { color: '#FFFFFF', fontSize: 17 },
   resource: { color: '#FFFFFF', fontSize: 14 },
   days: { color: materialColors.white70, fontSize: 14 },
-  dialogTitle: { color: '#FFFFFF', fontSize: 24 },
   dialogName: { color: '#FFFFFF', fontSize: 14 },
   dialogGrey: { color: materialColors.white70, fontSize: 14 },
 });

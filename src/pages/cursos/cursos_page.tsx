@@ -16,15 +16,11 @@ import {
 } from '../../api/store_api';
 import type { RootStackParamList } from '../../navigation';
 import { useAlive } from '../../ui/alive';
-import { delay } from '../../ui/periodic';
 import { TopBar } from '../../ui/top_bar';
 import { accentColor, backgroundColor, KOLVA, panelColor } from '../../utils/kolva_theme';
-import { CheckoutSheet, type BuyerKind, type CheckoutChoice } from '../checkout_sheet';
+import { PurchaseCheckout, usePurchase } from '../purchase';
 
 type CursosNav = NativeStackNavigationProp<RootStackParamList, 'CursosPage'>;
-
-/** How long after a pending order its single status check is made. */
-export const PAYMENT_CHECK_DELAY_MS = 5000;
 
 /** A seeded non-cryptographic generator (mulberry32) giving numbers in [0, 1). */
 export function seededRandom(seed: number): () => number {
@@ -64,8 +60,6 @@ export function useCursosPage() {
   const { alive } = useAlive();
   const [loading, setLoading] = useState(true);
   const [cursos, setCursos] = useState<Curso[]>([]);
-  // the course whose sheet is open, and a new key per opening so the sheet starts afresh
-  const [sheet, setSheet] = useState<{ curso: Curso; key: number } | null>(null);
 
   const carregarCursos = useCallback(async () => {
     try {
@@ -82,70 +76,34 @@ export function useCursosPage() {
     void carregarCursos();
   }, [carregarCursos]);
 
-  const abrirPagamentoModal = useCallback((curso: Curso) => {
-    setSheet((s) => ({ curso, key: (s?.key ?? 0) + 1 }));
-  }, []);
-
-  const fecharPagamentoModal = useCallback(() => setSheet(null), []);
-
-  const gerarCodigoEAbrirAcesso = useCallback(
-    (curso: Curso, link: string) => {
-      if (!alive()) return;
-      navigation.push('CursoAcessoPage', { curso, link, code: codigoTemporario() });
-    },
-    [alive, navigation],
+  const abrirAcesso = useCallback(
+    (curso: Curso, link: string) => navigation.push('CursoAcessoPage', { curso, link, code: codigoTemporario() }),
+    [navigation],
   );
-
-  const pollingPagamento = useCallback(
-    async (curso: Curso, referencia: string) => {
-      KOLVA.toast('Aguardando pagamento...');
-      // not cancelled with the screen: the check still goes, but a gone screen opens nothing
-      await delay(PAYMENT_CHECK_DELAY_MS);
-      try {
-        const status = await cursoPaymentStatus(referencia);
-        if (status.paid) gerarCodigoEAbrirAcesso(curso, status.url);
-      } catch {
-        // an unconfirmed or failed check is not reported
-      }
-    },
-    [gerarCodigoEAbrirAcesso],
-  );
-
-  const iniciarPagamento = useCallback(
-    async (curso: Curso, metodo: CheckoutChoice['metodo'], buyerKind: BuyerKind, email: string, numero: string) => {
-      setSheet(null);
-      try {
-        const outcome = await payCurso(curso, {
-          metodo,
-          usuario_email: buyerKind === 'usuario' ? email : null,
-          numero,
-        });
-        if (outcome.kind === 'success') gerarCodigoEAbrirAcesso(curso, outcome.url);
-        else if (outcome.kind === 'pending') void pollingPagamento(curso, outcome.referencia);
-        else if (outcome.kind === 'redirect' && alive()) navigation.push('NavegadorPage', { startUrl: outcome.url });
-      } catch {
-        // a failed order shows nothing: the sheet is already closed
-      }
-    },
-    [alive, gerarCodigoEAbrirAcesso, navigation, pollingPagamento],
-  );
+  const purchase = usePurchase({
+    pay: payCurso,
+    paymentStatus: cursoPaymentStatus,
+    waitingText: 'Aguardando pagamento...',
+    openPaid: abrirAcesso,
+  });
 
   return {
     loading,
     cursos,
-    sheet,
+    sheet: purchase.sheet,
+    purchase,
     carregarCursos,
-    abrirPagamentoModal,
-    fecharPagamentoModal,
-    iniciarPagamento,
-    pollingPagamento,
-    gerarCodigoEAbrirAcesso,
+    abrirPagamentoModal: purchase.abrirPagamentoModal,
+    fecharPagamentoModal: purchase.fecharPagamentoModal,
+    iniciarPagamento: purchase.iniciarPagamento,
+    pollingPagamento: purchase.pollingPagamento,
+    gerarCodigoEAbrirAcesso: purchase.abrirPago,
   };
 }
 
 export function CursosPage() {
   const page = useCursosPage();
-  const { sheet, iniciarPagamento, fecharPagamentoModal, abrirPagamentoModal } = page;
+  const { abrirPagamentoModal } = page;
   return (
     <View style={styles.root}>
       <TopBar title="Cursos" background={panelColor} titleColor={accentColor} />
@@ -163,15 +121,7 @@ export function CursosPage() {
           />
         )}
       </View>
-      {sheet ? (
-        <CheckoutSheet
-          key={sheet.key}
-          title={sheet.curso.nome}
-          initialBuyerKind="visitante"
-          onDismiss={fecharPagamentoModal}
-          onConfirm={(c) => void iniciarPagamento(sheet.curso, c.metodo, c.buyerKind, c.email, c.numero)}
-        />
-      ) : null}
+      <PurchaseCheckout purchase={page.purchase} initialBuyerKind="visitante" />
     </View>
   );
 }

@@ -19,12 +19,11 @@ import {
 import type { RootStackParamList } from '../../navigation';
 import { debugLog } from '../../platform/debug_log';
 import { useAlive } from '../../ui/alive';
-import { delay } from '../../ui/periodic';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
-import { accentColor, backgroundColor, KOLVA, panelColor } from '../../utils/kolva_theme';
-import { CheckoutSheet, type BuyerKind, type CheckoutChoice } from '../checkout_sheet';
-import { PAYMENT_CHECK_DELAY_MS, seededRandom, unpredictableSeed } from '../cursos/cursos_page';
+import { accentColor, backgroundColor, panelColor } from '../../utils/kolva_theme';
+import { seededRandom, unpredictableSeed } from '../cursos/cursos_page';
+import { PurchaseCheckout, usePurchase } from '../purchase';
 
 type EbooksNav = NativeStackNavigationProp<RootStackParamList, 'EbooksPage'>;
 
@@ -116,7 +115,6 @@ export function useEbooksPage() {
   const { alive } = useAlive();
   const [loading, setLoading] = useState(true);
   const [ebooks, setEbooks] = useState<Ebook[]>([]);
-  const [sheet, setSheet] = useState<{ ebook: Ebook; key: number } | null>(null);
 
   const carregar = useCallback(async () => {
     try {
@@ -138,72 +136,37 @@ export function useEbooksPage() {
     [navigation],
   );
 
-  const abrirPagamentoModal = useCallback((ebook: Ebook) => {
-    setSheet((s) => ({ ebook, key: (s?.key ?? 0) + 1 }));
-  }, []);
-
-  const fecharPagamentoModal = useCallback(() => setSheet(null), []);
-
-  const abrirDownload = useCallback(
-    (ebook: Ebook, downloadUrl: string) => {
-      if (!alive()) return;
-      navigation.push('EbookDownloadPage', { ebook, downloadUrl, code: codigoAcesso() });
-    },
-    [alive, navigation],
+  const abrirPaginaDownload = useCallback(
+    (ebook: Ebook, downloadUrl: string) =>
+      navigation.push('EbookDownloadPage', { ebook, downloadUrl, code: codigoAcesso() }),
+    [navigation],
   );
-
-  const pollingPagamento = useCallback(
-    async (ebook: Ebook, referencia: string) => {
-      KOLVA.toast('Aguardando confirmação...');
-      // not cancelled with the screen: the check still goes, but a gone screen opens nothing
-      await delay(PAYMENT_CHECK_DELAY_MS);
-      try {
-        const status = await ebookPaymentStatus(referencia);
-        if (status.paid) abrirDownload(ebook, status.url);
-      } catch {
-        // an unconfirmed or failed check is not reported
-      }
-    },
-    [abrirDownload],
-  );
-
-  const iniciarPagamento = useCallback(
-    async (ebook: Ebook, metodo: CheckoutChoice['metodo'], buyerKind: BuyerKind, email: string, numero: string) => {
-      setSheet(null);
-      try {
-        const outcome = await payEbook(ebook, {
-          metodo,
-          usuario_email: buyerKind === 'usuario' ? email : null,
-          numero,
-        });
-        if (outcome.kind === 'success') abrirDownload(ebook, outcome.url);
-        else if (outcome.kind === 'pending') void pollingPagamento(ebook, outcome.referencia);
-        else if (outcome.kind === 'redirect' && alive()) navigation.push('NavegadorPage', { startUrl: outcome.url });
-      } catch {
-        // a failed order shows nothing: the sheet is already closed
-      }
-    },
-    [abrirDownload, alive, navigation, pollingPagamento],
-  );
+  const purchase = usePurchase({
+    pay: payEbook,
+    paymentStatus: ebookPaymentStatus,
+    waitingText: 'Aguardando confirmação...',
+    openPaid: abrirPaginaDownload,
+  });
 
   return {
     loading,
     ebooks,
-    sheet,
+    sheet: purchase.sheet,
+    purchase,
     carregar,
     categoria: (name: string) => categoria(ebooks, name),
     abrirDetalhes,
-    abrirPagamentoModal,
-    fecharPagamentoModal,
-    iniciarPagamento,
-    pollingPagamento,
-    abrirDownload,
+    abrirPagamentoModal: purchase.abrirPagamentoModal,
+    fecharPagamentoModal: purchase.fecharPagamentoModal,
+    iniciarPagamento: purchase.iniciarPagamento,
+    pollingPagamento: purchase.pollingPagamento,
+    abrirDownload: purchase.abrirPago,
   };
 }
 
 export function EbooksPage() {
   const page = useEbooksPage();
-  const { sheet, iniciarPagamento, fecharPagamentoModal, abrirPagamentoModal, abrirDetalhes } = page;
+  const { abrirPagamentoModal, abrirDetalhes } = page;
   return (
     <View style={styles.root}>
       <TopBar title="Ebooks" background={panelColor} titleColor={accentColor} />
@@ -219,15 +182,7 @@ export function EbooksPage() {
           </ScrollView>
         )}
       </View>
-      {sheet ? (
-        <CheckoutSheet
-          key={sheet.key}
-          title={sheet.ebook.nome}
-          initialBuyerKind=""
-          onDismiss={fecharPagamentoModal}
-          onConfirm={(c) => void iniciarPagamento(sheet.ebook, c.metodo, c.buyerKind, c.email, c.numero)}
-        />
-      ) : null}
+      <PurchaseCheckout purchase={page.purchase} initialBuyerKind="" />
     </View>
   );
 }

@@ -1,0 +1,115 @@
+// The purchase steps the course catalogue and the ebook shelves go through alike: open the checkout
+// sheet, place the order, check a pending order once, and hand a paid item to the screen.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useState } from 'react';
+
+import type { JsonScalar, PaymentOrder, PaymentOutcome, PaymentStatus } from '../api/store_api';
+import type { RootStackParamList } from '../navigation';
+import { useAlive } from '../ui/alive';
+import { delay } from '../ui/periodic';
+import { KOLVA } from '../utils/kolva_theme';
+import { CheckoutSheet, type BuyerKind, type CheckoutChoice } from './checkout_sheet';
+
+/** How long after a pending order its single status check is made. */
+export const PAYMENT_CHECK_DELAY_MS = 5000;
+
+/** What a buyer can order: the id is echoed in the order, the name heads the sheet. */
+interface Buyable {
+  id: JsonScalar;
+  nome: string;
+}
+
+export interface PurchaseOptions<Item extends Buyable> {
+  pay: (item: Item, order: PaymentOrder) => Promise<PaymentOutcome>;
+  paymentStatus: (referencia: string) => Promise<PaymentStatus>;
+  /** The toast shown while a pending order waits for its check. */
+  waitingText: string;
+  /** Opens what a paid item gives access to; only called while the screen is still open. */
+  openPaid: (item: Item, url: string) => void;
+}
+
+export function usePurchase<Item extends Buyable>({
+  pay,
+  paymentStatus,
+  waitingText,
+  openPaid,
+}: PurchaseOptions<Item>) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { alive } = useAlive();
+  // the item whose sheet is open, and a new key per opening so the sheet starts afresh
+  const [sheet, setSheet] = useState<{ item: Item; key: number } | null>(null);
+
+  const abrirPagamentoModal = useCallback((item: Item) => {
+    setSheet((s) => ({ item, key: (s?.key ?? 0) + 1 }));
+  }, []);
+
+  const fecharPagamentoModal = useCallback(() => setSheet(null), []);
+
+  const abrirPago = useCallback(
+    (item: Item, url: string) => {
+      if (!alive()) return;
+      openPaid(item, url);
+    },
+    [alive, openPaid],
+  );
+
+  const pollingPagamento = useCallback(
+    async (item: Item, referencia: string) => {
+      KOLVA.toast(waitingText);
+      // not cancelled with the screen: the check still goes, but a gone screen opens nothing
+      await delay(PAYMENT_CHECK_DELAY_MS);
+      try {
+        const status = await paymentStatus(referencia);
+        if (status.paid) abrirPago(item, status.url);
+      } catch {
+        // an unconfirmed or failed check is not reported
+      }
+    },
+    [abrirPago, paymentStatus, waitingText],
+  );
+
+  const iniciarPagamento = useCallback(
+    async (item: Item, metodo: CheckoutChoice['metodo'], buyerKind: BuyerKind, email: string, numero: string) => {
+      setSheet(null);
+      try {
+        const outcome = await pay(item, {
+          metodo,
+          usuario_email: buyerKind === 'usuario' ? email : null,
+          numero,
+        });
+        if (outcome.kind === 'success') abrirPago(item, outcome.url);
+        else if (outcome.kind === 'pending') void pollingPagamento(item, outcome.referencia);
+        else if (outcome.kind === 'redirect' && alive()) navigation.push('NavegadorPage', { startUrl: outcome.url });
+      } catch {
+        // a failed order shows nothing: the sheet is already closed
+      }
+    },
+    [abrirPago, alive, navigation, pay, pollingPagamento],
+  );
+
+  return { sheet, abrirPagamentoModal, fecharPagamentoModal, abrirPago, pollingPagamento, iniciarPagamento };
+}
+
+export type Purchase<Item extends Buyable> = ReturnType<typeof usePurchase<Item>>;
+
+/** The checkout sheet of the item being bought, if any, wired to the purchase steps. */
+export function PurchaseCheckout<Item extends Buyable>({
+  purchase,
+  initialBuyerKind,
+}: {
+  purchase: Purchase<Item>;
+  initialBuyerKind: BuyerKind;
+}) {
+  const { sheet, fecharPagamentoModal, iniciarPagamento } = purchase;
+  if (!sheet) return null;
+  return (
+    <CheckoutSheet
+      key={sheet.key}
+      title={sheet.item.nome}
+      initialBuyerKind={initialBuyerKind}
+      onDismiss={fecharPagamentoModal}
+      onConfirm={(c) => void iniciarPagamento(sheet.item, c.metodo, c.buyerKind, c.email, c.numero)}
+    />
+  );
+}
