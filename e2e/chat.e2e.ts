@@ -134,7 +134,8 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
   await a.getByTestId('top-bar-back').last().click();
   await expect(a.getByTestId('message-list')).toBeVisible();
   await a.getByTestId('bubble-video').first().click();
-  await expect(a.getByTestId('video-loading').or(a.getByTestId('video-ready'))).toBeVisible();
+  // the seeded clip is a real three-second video: the spinner gives way to it
+  await expect(a.getByTestId('video-ready')).toBeVisible();
 
   await A.context.close();
   await B.context.close();

@@ -1,8 +1,10 @@
 /**
  * Small media files made in code for the demo data: avatars, covers and course pictures as PNG,
- * a short voice note as WAV, an ebook as PDF. Everything is drawn here, so the repository ships
- * no artwork of anyone else.
+ * a short voice note as WAV, an ebook as PDF, and the demo video. Everything is made here, so the
+ * repository ships no artwork of anyone else.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 export type Rgb = readonly [number, number, number];
@@ -200,21 +202,11 @@ export function chimeWav(seconds = 0.6, sampleRate = 8000): Buffer {
 }
 
 /**
- * Stand-in for a chat video: an MP4 "ftyp" box followed by a "free" box. It is recognised as an
- * MP4 file but holds no frames, so players report it as unplayable; encoding a real clip needs
- * an encoder this repository does not carry.
+ * The demo chat video: a three-second test pattern with a tone (H.264 baseline and AAC in MP4,
+ * about 50 KB), made once for this repository with a video encoder and kept under server/assets.
  */
-export function placeholderMp4(): Buffer {
-  const ftyp = Buffer.alloc(24);
-  ftyp.writeUInt32BE(24, 0);
-  ftyp.write('ftypisom', 4, 'ascii');
-  ftyp.writeUInt32BE(0x200, 12);
-  ftyp.write('isomiso2', 16, 'ascii');
-  const note = Buffer.from('KOLVAStore placeholder video', 'ascii');
-  const free = Buffer.alloc(8);
-  free.writeUInt32BE(8 + note.length, 0);
-  free.write('free', 4, 'ascii');
-  return Buffer.concat([ftyp, free, note]);
+export function demoVideoMp4(): Buffer {
+  return readFileSync(join(__dirname, 'assets', 'demo_video.mp4'));
 }
 
 /** Plain ASCII for the PDF's built-in font: accents dropped, anything else replaced. */

@@ -1,5 +1,5 @@
 import { crc32, inflateSync } from 'node:zlib';
-import { avatarPng, chimeWav, coverPng, ebookPdf, initialsOf, placeholderMp4 } from './images';
+import { avatarPng, chimeWav, coverPng, ebookPdf, initialsOf, demoVideoMp4 } from './images';
 import { storedName, type UploadKind } from './uploads';
 
 /** Reads a PNG back: checks every chunk's CRC and returns the size and the inflated rows. */
@@ -79,7 +79,7 @@ describe('other generated files', () => {
 describe('stored upload names', () => {
   const png = avatarPng('A', [1, 2, 3], 8);
   const wav = chimeWav(0.01);
-  const mp4 = placeholderMp4();
+  const mp4 = demoVideoMp4();
   const m4a = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypM4A \0\0\0\0M4A isom')]);
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
   const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x01]);

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dayMs, formatDate } from './common';
 import type { Db } from './db';
-import { avatarPng, chimeWav, coverPng, placeholderMp4, type Rgb } from './images';
+import { avatarPng, chimeWav, coverPng, demoVideoMp4, type Rgb } from './images';
 import { storedName } from './uploads';
 
 export const demoPassword = 'kolva123';
@@ -260,7 +260,7 @@ export function seedChat(db: Db, ctx: SeedContext): void {
     'praia.png',
     coverPng('Praia do Tofo', [38, 120, 178], 320, 240),
   );
-  const video = writeUpload(chat, 'video', 'video.mp4', placeholderMp4());
+  const video = writeUpload(chat, 'video', 'video.mp4', demoVideoMp4());
 
   db.transaction(() => {
     users.forEach((u, i) => {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInThisContext } from 'node:vm';
 import { buildChatServer } from '../../server/chat_server';
-import { avatarPng, coverPng, placeholderMp4 } from '../../server/images';
+import { avatarPng, coverPng, demoVideoMp4 } from '../../server/images';
 import { buildStoreServer } from '../../server/store_server';
 import { demoServerCodes, demoSiteCodes } from '../../server/seed';
 import type { UploadFile } from './http';
@@ -174,7 +174,7 @@ describe('the app and the stand-ins agree', () => {
   test('A sends every kind of message; B sees the row unseen, loads the conversation, and the row turns seen', async () => {
     const voiceNote = m4aBytes();
     const picture = coverPng('Praia', [38, 120, 178], 40, 30);
-    const video = placeholderMp4();
+    const video = demoVideoMp4();
     await chat.sendMessage(A, B, 'Olá Tomás, já chegaste?', 'text');
     await chat.sendMessage(A, B, '😀', 'emoji');
     await chat.sendAudio(A, B, upload(`kolva_${Date.now()}.m4a`, voiceNote));
