@@ -55,26 +55,29 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
 
   await openChat(a, ana.gmail, ana.senha);
   await openChat(b, bruno.gmail, bruno.senha);
-  // Bruno wrote last, so his row for Ana starts seen
-  await expect(b.getByTestId('conversa-1')).toBeVisible();
-  await expect(b.getByTestId(`unseen-dot-${ana.id}`)).toHaveCount(0);
+  // Bruno has read everything from Ana (he opens her room once), so her row shows no unseen mark
+  await openRoomWith(b, ana.id);
+  await b.getByTestId('top-bar-back').last().click();
+  await expect(b.getByTestId('chat-list')).toBeVisible();
+  await expect(b.getByTestId(`unseen-dot-${ana.id}`)).toHaveCount(0, { timeout: ONE_LIST_POLL });
 
   await openRoomWith(a, bruno.id);
   const pictures = await a.getByTestId('bubble-image').count();
   const notes = await a.getByTestId('bubble-audio-play').count();
+  const parties = await a.getByTestId('bubble-emoji').filter({ hasText: '🎉' }).count();
 
   // text
   const text = `Olá Bruno, teste ${Date.now()}`;
   await a.getByTestId('room-text').fill(`  ${text}  `);
   await a.getByTestId('send-text').click();
   await expect(a.getByTestId('room-text')).toHaveValue('');
-  await expect(a.getByText(text, { exact: true })).toBeVisible();
+  await expect(a.getByTestId('message-list').getByText(text, { exact: true })).toBeVisible();
 
   // emoji
   await a.getByTestId('open-emoji').click();
   await a.getByTestId('emoji-🎉').click();
   await expect(a.getByTestId('emoji-panel')).toHaveCount(0);
-  await expect(a.getByTestId('bubble-emoji').filter({ hasText: '🎉' })).toBeVisible();
+  await expect(a.getByTestId('bubble-emoji').filter({ hasText: '🎉' })).toHaveCount(parties + 1);
 
   // picture, through the file chooser
   const chooser = a.waitForEvent('filechooser');
@@ -96,8 +99,10 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
 
   // B's room shows all four
   await openRoomWith(b, ana.id);
-  await expect(b.getByText(text, { exact: true })).toBeVisible({ timeout: ONE_ROOM_POLL });
-  await expect(b.getByTestId('bubble-emoji').filter({ hasText: '🎉' })).toBeVisible();
+  await expect(b.getByTestId('message-list').getByText(text, { exact: true })).toBeVisible({
+    timeout: ONE_ROOM_POLL,
+  });
+  await expect(b.getByTestId('bubble-emoji').filter({ hasText: '🎉' })).toHaveCount(parties + 1);
   await expect(b.getByTestId('bubble-image')).toHaveCount(pictures + 1);
   await expect(b.getByTestId('bubble-audio-play')).toHaveCount(notes + 1);
   // Ana's messages are on the left in Bruno's room
@@ -107,7 +112,9 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
   const later = `Ainda aí? ${Date.now()}`;
   await a.getByTestId('room-text').fill(later);
   await a.getByTestId('room-text').press('Enter');
-  await expect(b.getByText(later, { exact: true })).toBeVisible({ timeout: ONE_ROOM_POLL });
+  await expect(b.getByTestId('message-list').getByText(later, { exact: true })).toBeVisible({
+    timeout: ONE_ROOM_POLL,
+  });
 
   // B blocks A: A's input bar gives way to the red notice
   await chooseFromMenu(b, 'Bloquear');
