@@ -49,7 +49,6 @@ async function visitEntry(page: Page, entry: (typeof ENTRIES)[number]) {
     ? page.getByTestId(entry.testId)
     : page.getByText(entry.shows ?? entry.title, { exact: true }).filter({ visible: true });
   await expect(own.first()).toBeVisible();
-  await expect(page.getByTestId(`placeholder-${entry.screen}`)).toHaveCount(0);
 
   await page.goBack();
   await expect(page.getByText('Página Inicial', { exact: true })).toBeVisible();

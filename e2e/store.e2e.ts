@@ -32,12 +32,10 @@ async function checkout(page: Page, item: string, metodo: 'mpesa' | 'emola' | 'p
   await expect(sheet).toBeHidden();
 }
 
-/** The browser screen, built or still a stand-in, showing the given address. */
+/** The browser screen, showing the given address in its frame. */
 async function expectBrowserAt(page: Page, url: string) {
-  const real = page.getByTestId('navegador-endereco').filter({ visible: true });
-  const standIn = page.getByTestId('placeholder-NavegadorPage').filter({ visible: true });
-  await expect(real.or(standIn).first()).toBeVisible();
-  if (await real.count()) await expect.poll(() => page.frames().map((f) => f.url())).toContain(url);
+  await expect(page.getByTestId('navegador-endereco').filter({ visible: true }).first()).toBeVisible();
+  await expect.poll(() => page.frames().map((f) => f.url())).toContain(url);
 }
 
 test('courses: M-Pesa waits for the check and opens the access screen; free opens at once; PayPal opens the approval page', async ({

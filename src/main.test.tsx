@@ -9,7 +9,8 @@ import { AccountStore } from './utils/account_store';
 
 // The screens after the splash stand in as plain placeholders: only the start-up decision is tested here.
 jest.mock('./screens', () => {
-  const { placeholderPage } = require('./pages/placeholder_page');
+  const { View } = require('react-native');
+  const placeholderPage = (name: string) => () => <View testID={`placeholder-${name}`} />;
   const names = ['/login', '/register', '/auto', 'AutoLoginPage', 'LoginPage', 'RegisterPage', 'HomePage'];
   const label: Record<string, string> = { '/login': 'LoginPage', '/register': 'RegisterPage', '/auto': 'AutoLoginPage' };
   return {
