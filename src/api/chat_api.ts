@@ -113,17 +113,11 @@ export interface PublicProfile {
   likes: number;
 }
 
-/** The signed-in user's own profile. */
-export interface OwnProfile {
-  nome: string | null;
-  sobrenome: string | null;
-  gmail: string | null;
-  foto: string | null;
+/** The signed-in user's own profile: the public fields and a few more. */
+export interface OwnProfile extends PublicProfile {
   data_criacao: string | null;
   relationship_type: string | null;
   partner_name: string | null;
-  seguidores: number;
-  likes: number;
 }
 
 export interface ConversationSummary {
@@ -350,39 +344,41 @@ export async function getPeerFoto(peerId: number): Promise<Result<{ foto: string
   return { ok: true, foto: readStringOrNull(readObject(answer, 'user'), 'foto') };
 }
 
-export async function getUserProfile(userId: number): Promise<Result<{ user: PublicProfile }>> {
-  const answer = await getJson(apiUrl('/api/users/', userId));
-  if (!isOk(answer)) return quietFailure(answer);
-  const u = readObject(answer, 'user');
+function decodePublicProfile(u: JsonObject): PublicProfile {
   return {
-    ok: true,
-    user: {
-      nome: readStringOrNull(u, 'nome'),
-      sobrenome: readStringOrNull(u, 'sobrenome'),
-      gmail: readStringOrNull(u, 'gmail'),
-      foto: readStringOrNull(u, 'foto'),
-      seguidores: readIntOrZero(u, 'seguidores'),
-      likes: readIntOrZero(u, 'likes'),
-    },
+    nome: readStringOrNull(u, 'nome'),
+    sobrenome: readStringOrNull(u, 'sobrenome'),
+    gmail: readStringOrNull(u, 'gmail'),
+    foto: readStringOrNull(u, 'foto'),
+    seguidores: readIntOrZero(u, 'seguidores'),
+    likes: readIntOrZero(u, 'likes'),
   };
 }
 
-export async function getOwnProfile(userId: number): Promise<Result<{ user: OwnProfile }>> {
+/** The "user" object of a profile answer (request 4 without the status test). */
+async function profileUser(userId: number): Promise<Result<{ user: JsonObject }>> {
   const answer = await getJson(apiUrl('/api/users/', userId));
   if (!isOk(answer)) return quietFailure(answer);
-  const u = readObject(answer, 'user');
+  return { ok: true, user: readObject(answer, 'user') };
+}
+
+export async function getUserProfile(userId: number): Promise<Result<{ user: PublicProfile }>> {
+  const answer = await profileUser(userId);
+  if (!answer.ok) return answer;
+  return { ok: true, user: decodePublicProfile(answer.user) };
+}
+
+export async function getOwnProfile(userId: number): Promise<Result<{ user: OwnProfile }>> {
+  const answer = await profileUser(userId);
+  if (!answer.ok) return answer;
+  const u = answer.user;
   return {
     ok: true,
     user: {
-      nome: readStringOrNull(u, 'nome'),
-      sobrenome: readStringOrNull(u, 'sobrenome'),
-      gmail: readStringOrNull(u, 'gmail'),
-      foto: readStringOrNull(u, 'foto'),
+      ...decodePublicProfile(u),
       data_criacao: readStringOrNull(u, 'data_criacao'),
       relationship_type: readStringOrNull(u, 'relationship_type'),
       partner_name: readStringOrNull(u, 'partner_name'),
-      seguidores: readIntOrZero(u, 'seguidores'),
-      likes: readIntOrZero(u, 'likes'),
     },
   };
 }
