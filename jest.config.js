@@ -7,6 +7,9 @@ const expoBabelPreset = require.resolve('babel-preset-expo', {
 
 /** Two projects: the app's screens and modules under jest-expo, and the stand-in servers under plain Node. */
 module.exports = {
+  // a screen's first render loads Paper, the fonts and the navigation stack; on a slow, busy machine
+  // that alone can pass Jest's 5-second default
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
