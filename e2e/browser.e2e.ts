@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoEbooks, demoPassword, demoUsers } from '../server/seed';
+import { demoEbooks } from '../server/seed';
+import { demoAccount, logIn, openFromMenu } from './journey';
 import { E2E } from './ports.mjs';
 
 // The journeys' start page is the stand-in store's first ebook page (EXPO_PUBLIC_BROWSER_HOME_URL).
@@ -8,20 +9,8 @@ const STORE = `http://127.0.0.1:${E2E.storePort}`;
 const HOME = `${STORE}/ebooks/1`;
 const OTHER = `${STORE}/ebooks/2`;
 
-async function logIn(page: Page, nome: string) {
-  const user = demoUsers.find((u) => u.nome === nome);
-  if (!user) throw new Error(`no demo user ${nome}`);
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(user.gmail);
-  await page.getByTestId('login-senha').fill(demoPassword);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByText(`Olá, ${user.nome}`, { exact: true })).toBeVisible();
-}
-
 async function openBrowser(page: Page) {
-  await page.getByTestId('menu-button').click();
-  await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
-  await page.getByText('Navegador', { exact: true }).click();
+  await openFromMenu(page, 'Navegador');
   await expect(page.getByPlaceholder('Pesquisar ou digitar URL...')).toBeVisible();
 }
 
@@ -40,7 +29,7 @@ async function closeSheet(page: Page, testID: string) {
 }
 
 test('the browser opens the start page, follows a typed address, keeps favourites, tabs and history', async ({ page }) => {
-  await logIn(page, 'Elisa');
+  await logIn(page, demoAccount('Elisa'));
   await openBrowser(page);
 
   // the start page, then the spinner goes

@@ -1,11 +1,11 @@
-// Two people chatting on the stand-ins, each in a browser context of their own: Ana (A) writes to Bruno (B),
-// who sees it all arrive, blocks and unblocks her; Ana reports Bruno and opens the media viewers.
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+// Two fresh people chatting on the stand-in, each in a browser context of their own: A writes to B, who sees
+// it all arrive, blocks and unblocks her; A reports B and opens the media viewers.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
-import { demoUsers } from '../server/seed';
+import { expect, test, type Page } from '@playwright/test';
 
-const ana = demoUsers.find((u) => u.nome === 'Ana')!;
-const bruno = demoUsers.find((u) => u.nome === 'Bruno')!;
+import { logIn, newPerson, openFromMenu, register, sendText, type Account } from './journey';
 
 // One poll of the room is 2 s and one of the conversation list 3 s; the rest is the round trip and a render.
 const ONE_ROOM_POLL = 2000 + 2500;
@@ -16,21 +16,13 @@ const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
+// A real three-second clip.
+const VIDEO = readFileSync(path.join(__dirname, '..', 'server', 'assets', 'demo_video.mp4'));
 
-async function newPerson(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const { baseURL, viewport, permissions, hasTouch } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, permissions, hasTouch });
-  return { context, page: await context.newPage() };
-}
-
-/** Logs in through the log-in screen and opens the conversation list from the hub's menu. */
-async function openChat(page: Page, gmail: string, senha: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(gmail);
-  await page.getByTestId('login-senha').fill(senha);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('menu-button').click();
-  await page.getByText('Chat', { exact: true }).click();
+/** Log-in screen, hub menu "Chat": the conversation list. */
+async function openChat(page: Page, who: Account): Promise<void> {
+  await logIn(page, who);
+  await openFromMenu(page, 'Chat');
   await expect(page.getByTestId('chat-list')).toBeVisible();
 }
 
@@ -46,25 +38,27 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
 
 test('A sends text, emoji, picture and voice note; B sees them, blocks and unblocks; A reports and opens the viewers', async ({
   browser,
+  request,
 }) => {
   test.setTimeout(120_000);
+  const ana = await register(request, 'Ana', 'Remetente', 'conversa');
+  const bruno = await register(request, 'Bruno', 'Destinatário', 'conversa');
+  // Bruno opens the conversation with a greeting; Ana will find it in her list.
+  await sendText(request, bruno, ana, 'Olá Ana!');
+
   const A = await newPerson(browser);
   const B = await newPerson(browser);
   const a = A.page;
   const b = B.page;
 
-  await openChat(a, ana.gmail, ana.senha);
-  await openChat(b, bruno.gmail, bruno.senha);
-  // Bruno has read everything from Ana (he opens her room once), so her row shows no unseen mark
-  await openRoomWith(b, ana.id);
-  await b.getByTestId('top-bar-back').last().click();
-  await expect(b.getByTestId('chat-list')).toBeVisible();
-  await expect(b.getByTestId(`unseen-dot-${ana.id}`)).toHaveCount(0, { timeout: ONE_LIST_POLL });
+  await openChat(a, ana);
+  await openChat(b, bruno);
+  // nothing from Ana yet, so her row in Bruno's list has no unseen mark
+  await expect(b.getByTestId(`conversa-${ana.id}`)).toBeVisible();
+  await expect(b.getByTestId(`unseen-dot-${ana.id}`)).toHaveCount(0);
 
   await openRoomWith(a, bruno.id);
-  const pictures = await a.getByTestId('bubble-image').count();
-  const notes = await a.getByTestId('bubble-audio-play').count();
-  const parties = await a.getByTestId('bubble-emoji').filter({ hasText: '🎉' }).count();
+  await expect(a.getByTestId('message-list').getByText('Olá Ana!', { exact: true })).toBeVisible();
 
   // text
   const text = `Olá Bruno, teste ${Date.now()}`;
@@ -77,13 +71,13 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
   await a.getByTestId('open-emoji').click();
   await a.getByTestId('emoji-🎉').click();
   await expect(a.getByTestId('emoji-panel')).toHaveCount(0);
-  await expect(a.getByTestId('bubble-emoji').filter({ hasText: '🎉' })).toHaveCount(parties + 1);
+  await expect(a.getByTestId('bubble-emoji').filter({ hasText: '🎉' })).toHaveCount(1);
 
   // picture, through the file chooser
   const chooser = a.waitForEvent('filechooser');
   await a.getByTestId('send-image').click();
   await (await chooser).setFiles({ name: 'praia.png', mimeType: 'image/png', buffer: PICTURE });
-  await expect(a.getByTestId('bubble-image')).toHaveCount(pictures + 1);
+  await expect(a.getByTestId('bubble-image')).toHaveCount(1);
 
   // voice note, from Chromium's fake microphone
   await a.getByTestId('send-audio').click();
@@ -92,7 +86,7 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
   await a.waitForTimeout(1200); // a second of sound, so the note is not empty
   await a.getByText('Parar', { exact: true }).click();
   await expect(a.getByText('A gravar...')).toHaveCount(0);
-  await expect(a.getByTestId('bubble-audio-play')).toHaveCount(notes + 1);
+  await expect(a.getByTestId('bubble-audio-play')).toHaveCount(1);
 
   // B's list marks Ana's row unseen at its next reload
   await expect(b.getByTestId(`unseen-dot-${ana.id}`)).toBeVisible({ timeout: ONE_LIST_POLL });
@@ -102,9 +96,9 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
   await expect(b.getByTestId('message-list').getByText(text, { exact: true })).toBeVisible({
     timeout: ONE_ROOM_POLL,
   });
-  await expect(b.getByTestId('bubble-emoji').filter({ hasText: '🎉' })).toHaveCount(parties + 1);
-  await expect(b.getByTestId('bubble-image')).toHaveCount(pictures + 1);
-  await expect(b.getByTestId('bubble-audio-play')).toHaveCount(notes + 1);
+  await expect(b.getByTestId('bubble-emoji').filter({ hasText: '🎉' })).toHaveCount(1);
+  await expect(b.getByTestId('bubble-image')).toHaveCount(1);
+  await expect(b.getByTestId('bubble-audio-play')).toHaveCount(1);
   // Ana's messages are on the left in Bruno's room
   await expect(b.getByTestId('bubble-peer').filter({ hasText: text })).toBeVisible();
 
@@ -134,14 +128,19 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
   await chooseFromMenu(a, 'Denunciar');
   await expect(a.getByText('Usuário denunciado')).toBeVisible();
 
-  // A opens the picture just sent full screen, then the seeded video
-  await a.getByTestId('bubble-image').last().click();
+  // A sends a video, then opens the picture full screen and the video in its viewer
+  const videoChooser = a.waitForEvent('filechooser');
+  await a.getByTestId('send-video').click();
+  await (await videoChooser).setFiles({ name: 'passeio.mp4', mimeType: 'video/mp4', buffer: VIDEO });
+  await expect(a.getByTestId('bubble-video')).toHaveCount(1);
+
+  await a.getByTestId('bubble-image').click();
   await expect(a.getByTestId('full-image')).toBeVisible();
   await expect(a.getByTestId('full-image')).toBeAttached();
   await a.getByTestId('top-bar-back').last().click();
   await expect(a.getByTestId('message-list')).toBeVisible();
-  await a.getByTestId('bubble-video').first().click();
-  // the seeded clip is a real three-second video: the spinner gives way to it
+  await a.getByTestId('bubble-video').click();
+  // a real clip: the spinner gives way to it
   await expect(a.getByTestId('video-ready')).toBeVisible();
 
   await A.context.close();

@@ -1,28 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoPassword, demoUsers } from '../server/seed';
+import { demoAccount, logIn, openMenu } from './journey';
 
 // Each journey signs in as its own demo user, so they can run side by side.
-function demoUser(nome: string) {
-  const user = demoUsers.find((u) => u.nome === nome);
-  if (!user) throw new Error(`no demo user ${nome}`);
-  return user;
-}
-
-async function logIn(page: Page, nome: string) {
-  const user = demoUser(nome);
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(user.gmail);
-  await page.getByTestId('login-senha').fill(demoPassword);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByText(`Olá, ${user.nome}`, { exact: true })).toBeVisible();
-}
-
-async function openMenu(page: Page) {
-  await page.getByTestId('menu-button').click();
-  await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
-}
-
 const ENTRIES: { title: string; screen: string; shows?: string; testId?: string }[] = [
   { title: 'Chat', screen: 'ChatPage', shows: 'Chat' },
   { title: 'Meu Perfil', screen: 'PerfilPage', shows: 'Sair da Conta' },
@@ -56,7 +36,7 @@ async function visitEntry(page: Page, entry: (typeof ENTRIES)[number]) {
 }
 
 test('the hub greets the first name and its first six entries open their screens', async ({ page }) => {
-  await logIn(page, 'Ana');
+  await logIn(page, demoAccount('Ana'));
   await expect(page.getByText('Bem-vindo à KOLVA 👋', { exact: true })).toBeVisible();
   await expect(page.getByText('📌 Sobre a KOLVA', { exact: true })).toBeVisible();
   await openMenu(page);
@@ -64,7 +44,7 @@ test('the hub greets the first name and its first six entries open their screens
 });
 
 test('the last five entries open their screens; back and a tap beside the panel close the menu', async ({ page }) => {
-  await logIn(page, 'Bruno');
+  await logIn(page, demoAccount('Bruno'));
   await openMenu(page);
   for (const entry of ENTRIES.slice(6)) await visitEntry(page, entry);
 
@@ -80,7 +60,7 @@ test('the last five entries open their screens; back and a tap beside the panel 
 });
 
 test('the privacy screen: sections open, acceptance toggles twice with both snack bars, "Fechar" returns', async ({ page }) => {
-  await logIn(page, 'Carla');
+  await logIn(page, demoAccount('Carla'));
   await openMenu(page);
   await page.getByText('Política de Privacidade', { exact: true }).click();
   await expect(page.getByText('Política & Termos', { exact: true })).toBeVisible();

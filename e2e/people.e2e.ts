@@ -1,56 +1,14 @@
 // Two fresh people on the stand-in, each in a browser of their own: A asks B for a relationship from the
 // directory, B finds the request in the directory's strip and on the requests screen and accepts it, and
 // both directories then offer "Enviar mensagem", which opens the conversation.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { E2E } from './ports.mjs';
-
-const API = `http://127.0.0.1:${E2E.chatPort}`;
-const SENHA = 'pessoas-e2e-123';
-
-interface Account {
-  id: number;
-  gmail: string;
-  nome: string;
-  sobrenome: string;
-}
-
-async function register(
-  request: APIRequestContext,
-  nome: string,
-  sobrenome: string,
-  gmail: string,
-): Promise<Account> {
-  const res = await request.post(`${API}/api/register`, {
-    multipart: {
-      nome,
-      sobrenome,
-      whatsapp: '+258840000000',
-      gmail,
-      senha: SENHA,
-      genero: 'Outro',
-      data_nascimento: '1993-04-05 00:00:00.000',
-    },
-  });
-  const body = (await res.json()) as { status: string; user_id: number };
-  expect(body.status).toBe('ok');
-  return { id: body.user_id, gmail, nome, sobrenome };
-}
-
-async function newPage(browser: Browser): Promise<Page> {
-  const { baseURL, viewport, hasTouch } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, hasTouch });
-  return context.newPage();
-}
+import { logIn, newPerson, openFromMenu, register, type Account } from './journey';
 
 /** Log-in screen, hub menu "Chat": the conversation list. */
 async function openChat(page: Page, who: Account): Promise<void> {
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(who.gmail);
-  await page.getByTestId('login-senha').fill(SENHA);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('menu-button').click();
-  await page.getByText('Chat', { exact: true }).click();
+  await logIn(page, who);
+  await openFromMenu(page, 'Chat');
   await expect(page.getByTestId('chat-new')).toBeVisible();
 }
 
@@ -76,15 +34,14 @@ test('A asks B from the directory; B accepts on the requests screen; both direct
   request,
 }) => {
   test.setTimeout(120_000);
-  const stamp = `${Date.now()}.${process.pid}`;
-  const a = await register(request, 'Aurélio', 'Pedinte', `pessoas.${stamp}.a@kolva.test`);
-  const b = await register(request, 'Beatriz', 'Aceitante', `pessoas.${stamp}.b@kolva.test`);
-  const pa = await newPage(browser);
-  const pb = await newPage(browser);
+  const a = await register(request, 'Aurélio', 'Pedinte', 'pessoas');
+  const b = await register(request, 'Beatriz', 'Aceitante', 'pessoas');
+  const pa = (await newPerson(browser)).page;
+  const pb = (await newPerson(browser)).page;
 
   // A asks B
   await openChat(pa, a);
-  await openDirectory(pa, `pessoas.${stamp}.b`);
+  await openDirectory(pa, b.gmail);
   const aToB = pa.getByTestId(`action-${b.id}`);
   await expect(pa.getByTestId(`user-row-${b.id}`)).toContainText('Beatriz Aceitante');
   await expect(aToB).toHaveText('Pedir');
@@ -99,7 +56,7 @@ test('A asks B from the directory; B accepts on the requests screen; both direct
 
   // B sees it in the directory's strip and on the requests screen, and accepts it there
   await openChat(pb, b);
-  await openDirectory(pb, `pessoas.${stamp}.a`);
+  await openDirectory(pb, a.gmail);
   await expect(pb.getByText('Pedidos Recebidos', { exact: true })).toBeVisible();
   await expect(pb.getByTestId(`request-card-${a.id}`)).toContainText('Aurélio Pedinte');
   await expect(pb.getByTestId(`action-${a.id}`)).toHaveText('Aceitar pedido');
@@ -114,7 +71,7 @@ test('A asks B from the directory; B accepts on the requests screen; both direct
 
   // both directories now offer the conversation
   await back(pb);
-  await openDirectory(pb, `pessoas.${stamp}.a`);
+  await openDirectory(pb, a.gmail);
   await expect(pb.getByTestId(`action-${a.id}`)).toHaveText('Enviar mensagem');
   await expect(pb.getByText('Pedidos Recebidos', { exact: true })).toHaveCount(0);
 
@@ -124,7 +81,7 @@ test('A asks B from the directory; B accepts on the requests screen; both direct
   // the list is back.
   await expect(async () => {
     await searchDirectory(pa, '');
-    await searchDirectory(pa, `pessoas.${stamp}.b`);
+    await searchDirectory(pa, b.gmail);
     await expect(aToB).toHaveText('Enviar mensagem', { timeout: 2000 });
   }).toPass({ timeout: 30_000 });
   await aToB.click();

@@ -1,9 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { E2E } from './ports.mjs';
-
-const API = `http://127.0.0.1:${E2E.chatPort}`;
-const SENHA = 'perfil-e2e-123';
+import { API, logIn, openFromMenu, register, sendText } from './journey';
 
 // A 2×2 PNG, enough for the server to store and the browser to draw.
 const PNG = Buffer.from(
@@ -11,59 +8,14 @@ const PNG = Buffer.from(
   'base64',
 );
 
-interface Account {
-  id: number;
-  gmail: string;
-  nome: string;
-  sobrenome: string;
-}
-
-let serial = 0;
-
-/** A fresh account on the stand-in, so each journey starts from nothing of another's. */
-async function register(request: APIRequestContext, nome: string, sobrenome: string): Promise<Account> {
-  const gmail = `perfil.${Date.now()}.${process.pid}.${serial++}@kolva.test`;
-  const res = await request.post(`${API}/api/register`, {
-    multipart: {
-      nome,
-      sobrenome,
-      whatsapp: '+258840000000',
-      gmail,
-      senha: SENHA,
-      genero: 'Outro',
-      data_nascimento: '1990-01-01 00:00:00.000',
-    },
-  });
-  const body = (await res.json()) as { status: string; user_id: number };
-  expect(body.status).toBe('ok');
-  return { id: body.user_id, gmail, nome, sobrenome };
-}
-
-async function logIn(page: Page, who: Account) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
-  await page.getByTestId('login-email').fill(who.gmail);
-  await page.getByTestId('login-senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByTestId('menu-button')).toBeVisible();
-}
-
-async function fromMenu(page: Page, entry: string) {
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId('side-menu').getByText(entry, { exact: true }).click();
-}
-
 test('A follows B from B\'s profile, reached through the chat room, and unfollows again', async ({ page, request }) => {
-  const a = await register(request, 'Amélia', 'Seguidora');
-  const b = await register(request, 'Baltazar', 'Seguido');
+  const a = await register(request, 'Amélia', 'Seguidora', 'perfil');
+  const b = await register(request, 'Baltazar', 'Seguido', 'perfil');
   // B writes first, so A has a conversation whose room leads to B's profile.
-  const sent = await request.post(`${API}/api/chat/send`, {
-    data: { sender_id: b.id, receiver_id: a.id, message: 'Olá Amélia!', type: 'text' },
-  });
-  expect(((await sent.json()) as { status: string }).status).toBe('ok');
+  await sendText(request, b, a, 'Olá Amélia!');
 
   await logIn(page, a);
-  await fromMenu(page, 'Chat');
+  await openFromMenu(page, 'Chat');
   await page.getByTestId(`conversa-${b.id}`).click();
   await expect(page.getByTestId('bubble-text').getByText('Olá Amélia!')).toBeVisible();
   await page.getByTestId('room-avatar').click();
@@ -89,9 +41,9 @@ test('A follows B from B\'s profile, reached through the chat room, and unfollow
 });
 
 test('A changes his own photo from the gallery and sees it', async ({ page, request }) => {
-  const a = await register(request, 'Abel', 'Fotografado');
+  const a = await register(request, 'Abel', 'Fotografado', 'perfil');
   await logIn(page, a);
-  await fromMenu(page, 'Meu Perfil');
+  await openFromMenu(page, 'Meu Perfil');
   await expect(page.getByText('Toque para alterar foto')).toBeVisible();
   await expect(page.getByTestId('perfil-box-Gmail')).toHaveText(`Gmail${a.gmail}`);
   await expect(page.getByTestId('perfil-avatar-icon')).toBeVisible();
@@ -112,9 +64,9 @@ test('A changes his own photo from the gallery and sees it', async ({ page, requ
 });
 
 test('A applies for monetisation and is told the application was sent', async ({ page, request }) => {
-  const a = await register(request, 'Augusto', 'Monetizador');
+  const a = await register(request, 'Augusto', 'Monetizador', 'perfil');
   await logIn(page, a);
-  await fromMenu(page, 'Monetização');
+  await openFromMenu(page, 'Monetização');
   await expect(page.getByText('Monetize sua Conta')).toBeVisible();
   await page.getByRole('button', { name: 'Monetizar Conta' }).click();
   await expect(page.getByText('Por favor, insira o seu Gmail.')).toBeVisible();
@@ -125,10 +77,10 @@ test('A applies for monetisation and is told the application was sent', async ({
 });
 
 test('A logs out, lands on the log-in screen and cannot go back to the hub', async ({ page, request }) => {
-  const a = await register(request, 'Alberto', 'Saidor');
+  const a = await register(request, 'Alberto', 'Saidor', 'perfil');
   await logIn(page, a);
   expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe(String(a.id));
-  await fromMenu(page, 'Meu Perfil');
+  await openFromMenu(page, 'Meu Perfil');
   await expect(page.getByTestId('perfil-box-Nome')).toHaveText('NomeAlberto');
 
   await page.getByRole('button', { name: 'Sair da Conta' }).click();

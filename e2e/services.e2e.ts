@@ -1,57 +1,26 @@
 // The services screens against the stand-in, each with a fresh account: a server code is redeemed and its
 // plan appears, a site code is validated and its plan is listed; each code used a second time is refused
 // with the server's own message.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { demoServerCodes, demoSiteCodes } from '../server/seed';
-import { E2E } from './ports.mjs';
+import { logIn, openFromMenu, register, type Account } from './journey';
 
-const API = `http://127.0.0.1:${E2E.chatPort}`;
-const SENHA = 'servicos-e2e-123';
 const USED = 'Este código já foi utilizado.';
-
-interface Account {
-  id: number;
-  gmail: string;
-  nome: string;
-}
-
-async function register(request: APIRequestContext, nome: string): Promise<Account> {
-  const gmail = `servicos.${nome.toLowerCase()}.${Date.now()}.${process.pid}@kolva.test`;
-  const res = await request.post(`${API}/api/register`, {
-    multipart: {
-      nome,
-      sobrenome: 'Serviços',
-      whatsapp: '+258840000000',
-      gmail,
-      senha: SENHA,
-      genero: 'Outro',
-      data_nascimento: '1992-02-03 00:00:00.000',
-    },
-  });
-  const body = (await res.json()) as { status: string; user_id: number };
-  expect(body.status).toBe('ok');
-  return { id: body.user_id, gmail, nome };
-}
 
 /** Log-in screen, then the hub's menu entry `entry`. */
 async function openFromHub(page: Page, who: Account, entry: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(who.gmail);
-  await page.getByTestId('login-senha').fill(SENHA);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByText(`Olá, ${who.nome}`, { exact: true })).toBeVisible();
-  await page.getByTestId('menu-button').click();
-  await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
-  await page.getByText(entry, { exact: true }).click();
+  await logIn(page, who);
+  await openFromMenu(page, entry);
 }
 
 test('Servidores: a fresh account has no plan, redeems a code, and the same code again is refused', async ({
   page,
   request,
 }) => {
-  const who = await register(request, 'Sérgio');
-  const plan = demoServerCodes[0];
+  const who = await register(request, 'Sérgio', 'Serviços', 'servicos');
+  // a retry takes a code its first attempt left unused
+  const plan = demoServerCodes[test.info().retry];
   await openFromHub(page, who, 'Servidores');
   await expect(
     page.getByText(`Registrar código do seu servidor (${who.nome})`, { exact: true }),
@@ -94,8 +63,8 @@ test('Sites: a fresh account validates a code, sees its plan and price, and the 
   page,
   request,
 }) => {
-  const who = await register(request, 'Sílvia');
-  const site = demoSiteCodes[1];
+  const who = await register(request, 'Sílvia', 'Serviços', 'servicos');
+  const site = demoSiteCodes[1 + test.info().retry];
   await openFromHub(page, who, 'Sites');
   await expect(page.getByText('Inserir código do plano', { exact: true })).toBeVisible();
 

@@ -1,24 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoPassword, demoUsers } from '../server/seed';
+import { demoAccount, logIn, openFromMenu } from './journey';
 
 // The store knows no user; each journey still signs in as its own demo user to reach the hub.
-async function logIn(page: Page, nome: string) {
-  const user = demoUsers.find((u) => u.nome === nome);
-  if (!user) throw new Error(`no demo user ${nome}`);
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(user.gmail);
-  await page.getByTestId('login-senha').fill(demoPassword);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByText(`Olá, ${user.nome}`, { exact: true })).toBeVisible();
-}
-
-async function openFromMenu(page: Page, entry: string) {
-  await page.getByTestId('menu-button').click();
-  await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
-  await page.getByText(entry, { exact: true }).click();
-}
-
 /** Screens beneath the top one stay in the page, hidden: only look at what is shown. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -41,7 +25,7 @@ async function expectBrowserAt(page: Page, url: string) {
 test('courses: M-Pesa waits for the check and opens the access screen; free opens at once; PayPal opens the approval page', async ({
   page,
 }) => {
-  await logIn(page, 'Elisa');
+  await logIn(page, demoAccount('Elisa'));
   await openFromMenu(page, 'Cursos');
   await expect(shown(page, 'Programação em Python do Zero')).toBeVisible();
   await expect(shown(page, '25 USD')).toBeVisible();
@@ -78,7 +62,7 @@ test('courses: M-Pesa waits for the check and opens the access screen; free open
 test('ebooks: e-Mola waits for the check and opens the download screen; free opens at once; long press opens the page', async ({
   page,
 }) => {
-  await logIn(page, 'Fábio');
+  await logIn(page, demoAccount('Fábio'));
   await openFromMenu(page, 'Ebooks');
   for (const shelf of ['Tecnologia', 'Saúde', 'Psicologia', 'Romance', 'Marketing']) {
     await expect(shown(page, shelf)).toBeVisible();
