@@ -12,7 +12,7 @@ import {
 import type { PickedFile } from '../../platform/picked_file';
 import { voiceNoteFileName } from '../../platform/recorder_types';
 import { advance, renderScreen, settle } from '../../test_support';
-import { ChatRoomPage, EMOJIS } from './chat_room_page';
+import { ChatRoomPage, EMOJIS, SEND_FAILED } from './chat_room_page';
 
 jest.mock('../../config', () => ({
   chatApiBase: 'http://chat.test:5000',
@@ -109,8 +109,12 @@ function route(req: RecordedRequest): Answer {
 /** A request whose answer the test gives later. */
 function deferred() {
   let answer!: (r: FakeResponse) => void;
-  const promise = new Promise<FakeResponse>((resolve) => (answer = resolve));
-  return { promise, answer };
+  let fail!: () => void;
+  const promise = new Promise<FakeResponse>((resolve, reject) => {
+    answer = resolve;
+    fail = () => reject(new TypeError('Network request failed'));
+  });
+  return { promise, answer, fail };
 }
 
 const sent = () => net.requests.map((r) => `${r.method} ${r.url.slice(API.length)}`);
@@ -427,15 +431,30 @@ describe('sending text and emoji', () => {
     expect(net.requests).toHaveLength(before);
   });
 
-  test('a failed send shows nothing, keeps the field empty and skips the reload', async () => {
+  test('a send that fails gives the text back to the field, says so, and skips the reload', async () => {
     server.post = () => networkFailure();
     await open();
     const before = net.requests.length;
-    await fireEvent.changeText(screen.getByTestId('room-text'), 'perdida');
+    await fireEvent.changeText(screen.getByTestId('room-text'), '  não se perde ');
     await fireEvent.press(screen.getByTestId('send-text'));
     await settle();
     expect(since(before)).toEqual(['POST /api/chat/send']);
+    expect(screen.getByTestId('room-text').props.value).toBe('não se perde');
+    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
+  });
+
+  test('what is typed while a send is on its way stays in the field when the send fails', async () => {
+    const answer = deferred();
+    server.post = () => answer.promise;
+    await open();
+    await fireEvent.changeText(screen.getByTestId('room-text'), 'primeira');
+    await fireEvent.press(screen.getByTestId('send-text'));
     expect(screen.getByTestId('room-text').props.value).toBe('');
+    await fireEvent.changeText(screen.getByTestId('room-text'), 'segunda');
+    await act(async () => answer.fail());
+    await settle();
+    expect(screen.getByTestId('room-text').props.value).toBe('segunda');
+    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
   });
 
   test('the emoji sheet holds the eleven emoji in order; a tap sends one and closes the sheet', async () => {
@@ -658,6 +677,27 @@ describe('voice notes', () => {
     ]);
   });
 
+  test.each([
+    ['a voice note', 'send-audio'],
+    ['an emoji', 'emoji-🔥'],
+  ])('%s that cannot be sent is reported and skips the reload', async (_label, button) => {
+    server.post = () => networkFailure();
+    await open();
+    const before = net.requests.length;
+    if (button === 'send-audio') {
+      await fireEvent.press(screen.getByTestId('send-audio'));
+      await settle();
+      await fireEvent.press(screen.getByText('Parar'));
+    } else {
+      await fireEvent.press(screen.getByTestId('open-emoji'));
+      await fireEvent.press(screen.getByTestId(button));
+    }
+    await settle();
+    expect(since(before).filter((r) => r.startsWith('POST'))).toHaveLength(1);
+    expect(since(before).filter((r) => r === `GET /api/chat/get/${ME}/${PEER}`)).toHaveLength(0);
+    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
+  });
+
   test('a recorder that yields no file sends nothing but still reloads', async () => {
     mockRecorder.stop.mockResolvedValueOnce(null);
     await open();
@@ -725,7 +765,7 @@ describe('pictures and videos', () => {
     expect(net.requests).toHaveLength(before);
   });
 
-  test('a failed upload skips the reload', async () => {
+  test('a failed upload is reported and skips the reload', async () => {
     mockPicker.pickVideo.mockResolvedValueOnce(fakeFile('clip.mp4', 'BYTES'));
     server.post = () => networkFailure();
     await open();
@@ -733,6 +773,7 @@ describe('pictures and videos', () => {
     await fireEvent.press(screen.getByTestId('send-video'));
     await settle();
     expect(since(before)).toEqual(['POST /api/chat/send_media']);
+    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
   });
 });
 

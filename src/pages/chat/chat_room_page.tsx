@@ -66,6 +66,13 @@ function plainSnack(message: string): void {
   });
 }
 
+/** A send that never reached the server: said so, since the field is already empty or the note recorded. */
+function sendFailedSnack(): void {
+  showSnack({ message: SEND_FAILED, background: materialColors.red, durationMs: STANDARD_SNACK_MS });
+}
+
+export const SEND_FAILED = 'Erro ao conectar ao servidor.';
+
 export type MediaKind = 'image' | 'video';
 
 export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: number; peerId: number }) {
@@ -176,6 +183,10 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     try {
       await sendMessage(currentUserId, peerId, message, 'text');
     } catch {
+      if (!alive()) return;
+      // the text goes back into the field, unless something new has been typed there since
+      if (textRef.current === '') setText(message);
+      sendFailedSnack();
       return;
     }
     if (alive()) await loadMessages();
@@ -186,6 +197,7 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
       try {
         await sendMessage(currentUserId, peerId, emoji, 'emoji');
       } catch {
+        if (alive()) sendFailedSnack();
         return;
       }
       if (alive()) await loadMessages();
@@ -249,9 +261,16 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     let file: Awaited<ReturnType<VoiceRecorder['stop']>>;
     try {
       file = await rec.stop();
-      if (file) await postAudio(currentUserId, peerId, file);
     } catch {
       return;
+    }
+    if (file) {
+      try {
+        await postAudio(currentUserId, peerId, file);
+      } catch {
+        if (alive()) sendFailedSnack();
+        return;
+      }
     }
     if (alive()) await loadMessages();
   }, [alive, currentUserId, peerId, loadMessages]);
@@ -269,6 +288,7 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
       try {
         await postMedia(currentUserId, peerId, kind, picked);
       } catch {
+        if (alive()) sendFailedSnack();
         return;
       }
       if (alive()) await loadMessages();
