@@ -49,7 +49,6 @@ import {
   postMultipartForJson,
   readBoolOrFalse,
   readInt,
-  readIntOrNull,
   readIntOrZero,
   readList,
   readListOrEmpty,
@@ -401,7 +400,8 @@ function decodeConversation(c: JsonObject): ConversationSummary {
     nome: readStringOrNull(c, 'nome') ?? 'Usuário',
     foto: readStringOrNull(c, 'foto'),
     message: readStringOrNull(c, 'message') ?? '',
-    seen: readIntOrNull(c, 'seen'),
+    // only the integer 0 marks a row unseen; any other value (false, "0") leaves it shown and unmarked
+    seen: typeof c.seen === 'number' && Number.isInteger(c.seen) ? c.seen : null,
   };
 }
 

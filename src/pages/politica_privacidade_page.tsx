@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -156,12 +156,15 @@ export function usePoliticaPrivacidadePage() {
   const _controller = useAnimationClock(DRIFT_CYCLE_MS, { repeat: true });
   const [particles] = useState(() => makeParticles());
 
+  // the latest value, so two taps before a re-render still flip it twice
+  const acceptedRef = useRef(false);
   const toggleAccepted = useCallback(() => {
-    const now = !accepted;
+    const now = !acceptedRef.current;
+    acceptedRef.current = now;
     setAccepted(now);
     if (now) showSnack({ message: 'Você aceitou os termos (registro local).', background: materialColors.green });
     else showSnack({ message: 'Aceitação removida.', background: materialColors.grey });
-  }, [accepted]);
+  }, []);
 
   const fechar = useCallback(() => navigation.goBack(), [navigation]);
 

@@ -25,7 +25,7 @@ export function Announcement({ title, icon, heading, text, notice, noticeText, n
     const a = Animated.timing(pulse, {
       toValue: 1.1,
       duration: 2000,
-      easing: Easing.inOut(Easing.ease),
+      easing: Easing.bezier(0.42, 0, 0.58, 1),
       useNativeDriver: false,
     });
     a.start();

@@ -102,16 +102,20 @@ describe('remembered log-in', () => {
     expect(await store.rememberedLogin()).toEqual({ email: '', password: '' });
   });
 
-  test('a password in the plain preferences moves to the credential store once', async () => {
+  test.each([
+    ['a text', 'plain secret'],
+    ['digits only', '123456'],
+    ['a word JSON reads as a boolean', 'true'],
+  ])('a password in the plain preferences (%s) moves to the credential store once', async (_label, plain) => {
     await AsyncStorage.setItem('user_login_gmail', JSON.stringify(' ana@kolva.test '));
-    await AsyncStorage.setItem('user_login_senha', 'plain secret');
+    await AsyncStorage.setItem('user_login_senha', plain);
     const store = await freshStore();
-    expect(await store.rememberedLogin()).toEqual({ email: ' ana@kolva.test ', password: 'plain secret' });
+    expect(await store.rememberedLogin()).toEqual({ email: ' ana@kolva.test ', password: plain });
     expect(await AsyncStorage.getItem('user_login_senha')).toBeNull();
-    expect(await getSecret('user_login_senha')).toBe('plain secret');
+    expect(await getSecret('user_login_senha')).toBe(plain);
     expect(await (await freshStore()).rememberedLogin()).toEqual({
       email: ' ana@kolva.test ',
-      password: 'plain secret',
+      password: plain,
     });
   });
 });
@@ -128,4 +132,14 @@ test('clearAll removes every key and the remembered password', async () => {
   expect(store.get('logged')).toBeUndefined();
   const reopened = await freshStore();
   expect(await reopened.rememberedLogin()).toEqual({ email: null, password: null });
+});
+
+test('a log-out that fails on disk keeps the signed-in user in memory too', async () => {
+  const store = await freshStore();
+  await store.saveLogin(fullUser);
+  const clear = jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('disk full'));
+  await expect(store.clearAll()).rejects.toThrow('disk full');
+  clear.mockRestore();
+  expect(store.signedInUserId()).toBe(fullUser.id);
+  expect((await freshStore()).signedInUserId()).toBe(fullUser.id);
 });

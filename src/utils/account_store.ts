@@ -94,6 +94,14 @@ function decodeStored(text: string): PrefValue {
   return text;
 }
 
+/** The remembered e-mail and password are texts whatever they look like: a plain "123456" stays a text. */
+const TEXT_KEYS: ReadonlySet<string> = new Set([KEYS.loginGmail, KEYS.loginSenha]);
+
+function decodeStoredText(text: string): string {
+  const v = decodeStored(text);
+  return typeof v === 'string' ? v : text;
+}
+
 export class AccountStore {
   private static opening: Promise<AccountStore> | null = null;
 
@@ -119,7 +127,9 @@ export class AccountStore {
     const keys = await AsyncStorage.getAllKeys();
     const pairs = await AsyncStorage.multiGet(keys);
     const values = new Map<string, PrefValue>();
-    for (const [k, v] of pairs) if (v !== null) values.set(k, decodeStored(v));
+    for (const [k, v] of pairs) {
+      if (v !== null) values.set(k, TEXT_KEYS.has(k) ? decodeStoredText(v) : decodeStored(v));
+    }
     return new AccountStore(values);
   }
 
@@ -177,8 +187,9 @@ export class AccountStore {
 
   /** Log-out: every preference and the remembered password are removed. */
   async clearAll(): Promise<void> {
-    this.values.clear();
+    // the in-memory copy goes last, so a log-out that fails on disk leaves the user signed in everywhere
     await AsyncStorage.clear();
     await deleteSecret(KEYS.loginSenha);
+    this.values.clear();
   }
 }

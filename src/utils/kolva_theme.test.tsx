@@ -26,6 +26,14 @@ describe('card', () => {
     await fireEvent.press(screen.getByText('Python do Zero'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  test('a card given a new address after a failed one tries the new one', async () => {
+    const card = (url: string) => KOLVA.card(url, () => undefined, '10', 'Curso');
+    const view = await render(card('http://store.test/a.png'));
+    await act(async () => screen.getByTestId('kolva-card-image').props.onError());
+    await view.rerender(card('http://store.test/b.png'));
+    expect(screen.getByTestId('kolva-card-image').props.source).toEqual({ uri: 'http://store.test/b.png' });
+  });
 });
 
 describe('payIcon', () => {

@@ -54,13 +54,14 @@ export function assetImage(path: string): ImageSourcePropType | undefined {
 }
 
 function CardImage({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  const source = failed || url === '' ? assets['assets/img/default_cover.webp'] : { uri: url };
+  // the address that failed, so a card given a new address tries it
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const source = failedUrl === url || url === '' ? assets['assets/img/default_cover.webp'] : { uri: url };
   return (
     <Image
       testID="kolva-card-image"
       source={source}
-      onError={() => setFailed(true)}
+      onError={() => setFailedUrl(url)}
       resizeMode="cover"
       style={styles.cardImage}
     />

@@ -11,7 +11,7 @@ export function ChamadasPage() {
       heading="Chamadas"
       text="Em breve poderá fazer chamadas de voz e vídeo com qualquer um dos seus contactos aceites, tudo com segurança e qualidade."
       notice="Disponível brevemente || Desenvolvedor Tavelmo"
-      noticeText="#40C4FF"
+      noticeText="#03A9F4"
       noticeColor="#2196F3"
     />
   );

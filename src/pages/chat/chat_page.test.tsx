@@ -110,6 +110,8 @@ describe('rows', () => {
     ['marked: unseen and from the other user', { user_id: 2, seen: 0 }, true],
     ['not marked: seen', { user_id: 2, seen: 1 }, false],
     ['not marked: without "seen"', { user_id: 2 }, false],
+    ['not marked: "seen" as the boolean false', { user_id: 2, seen: false }, false],
+    ['not marked: "seen" as the text "0"', { user_id: 2, seen: '0' }, false],
     ['not marked: the signed-in user as the partner', { user_id: ME, seen: 0 }, false],
   ])('%s', async (_label, fields, marked) => {
     answerConversas([{ nome: 'X', foto: null, message: 'm', ...fields }]);
