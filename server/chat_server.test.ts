@@ -639,6 +639,28 @@ describe('24-hour lifetime of messages', () => {
     expect((await getJson(app, '/api/chat/conversas/2')).body.conversas).toEqual([]);
   });
 
+  test('a message written after a purge emptied the conversation is unseen until it is read', async () => {
+    await start({ seed: false });
+    for (const gmail of ['a@x.test', 'b@x.test']) {
+      await app.inject({ method: 'POST', url: '/api/register', ...(await multipart(registration({ gmail }))) });
+    }
+    const send = (message: string) =>
+      postJson(app, '/api/chat/send', { sender_id: 1, receiver_id: 2, message, type: 'text' });
+    const seenBy2 = async () => (await getJson(app, '/api/chat/conversas/2')).body.conversas[0]?.seen;
+    await send('primeira');
+    await send('segunda');
+    await getJson(app, '/api/chat/get/2/1');
+    expect(await seenBy2()).toBe(1);
+    clock.advance(dayMs + 1);
+    expect((await getJson(app, '/api/chat/get/2/1')).body.messages).toEqual([]);
+
+    await send('depois do dia');
+    expect(await seenBy2()).toBe(0);
+    expect((await getJson(app, '/api/notifications/2')).body.new_messages).toBe(1);
+    await getJson(app, '/api/chat/get/2/1');
+    expect(await seenBy2()).toBe(1);
+  });
+
   test('the timer purges without any read', async () => {
     await start({ purgeIntervalMs: 20 });
     const before = chatFiles();

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { buildChatServer } from './chat_server';
 import { defaultCorsOrigins } from './common';
-import { buildStoreServer } from './store_server';
+import { buildStoreServer, DEFAULT_PAYMENT_DELAY_MS } from './store_server';
 
 /** The environment, or any table of the same variables (tests pass their own). */
 export type Env = Record<string, string | undefined>;
@@ -42,7 +42,7 @@ export function readSettings(env: Env): Settings {
     dataDir: env.KOLVA_DATA_DIR?.trim() || 'data',
     memory: env.KOLVA_DB === 'memory',
     uploadLimitBytes: Math.round(numberSetting(env, 'KOLVA_UPLOAD_LIMIT_MB', 10) * 1024 * 1024),
-    paymentDelayMs: numberSetting(env, 'KOLVA_PAYMENT_DELAY_MS', 3000),
+    paymentDelayMs: numberSetting(env, 'KOLVA_PAYMENT_DELAY_MS', DEFAULT_PAYMENT_DELAY_MS),
     corsOrigins: origins?.length ? origins : defaultCorsOrigins,
     storePublicBase: env.KOLVA_STORE_PUBLIC_BASE?.trim() || undefined,
     logRequests: env.KOLVA_LOG_REQUESTS === '1',

@@ -14,8 +14,10 @@ CREATE TABLE IF NOT EXISTS users (
   foto TEXT,
   likes INTEGER NOT NULL DEFAULT 0
 );
+-- AUTOINCREMENT: ids are never reused once the purge has emptied the table, since the read marks
+-- (conversation_reads.last_seen_id) compare against them
 CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   sender_id INTEGER NOT NULL REFERENCES users(id),
   receiver_id INTEGER NOT NULL REFERENCES users(id),
   type TEXT NOT NULL CHECK (type IN ('text', 'emoji', 'audio', 'image', 'video')),

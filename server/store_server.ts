@@ -14,6 +14,9 @@ import { ebookPdf } from './images';
 import { storeSchema } from './schema';
 import { defaultCoverPng, seedStore } from './seed';
 
+/** Mobile-money orders turn "pago" this long after ordering: sooner than the app's one check, 5 s later. */
+export const DEFAULT_PAYMENT_DELAY_MS = 3000;
+
 export interface StoreServerOptions extends CommonOptions {
   dbPath?: string;
   uploadDir?: string;
@@ -69,7 +72,7 @@ export async function buildStoreServer(opts: StoreServerOptions = {}): Promise<F
   const uploadDir = resolve(opts.uploadDir ?? 'data/uploads');
   const picturesDir = join(uploadDir, 'store');
   const coversDir = join(picturesDir, 'ebooks');
-  const delay = opts.paymentDelayMs ?? 8000;
+  const delay = opts.paymentDelayMs ?? DEFAULT_PAYMENT_DELAY_MS;
   mkdirSync(coversDir, { recursive: true });
 
   const db: Db = openDatabase(opts.dbPath ?? 'data/store.db', storeSchema);

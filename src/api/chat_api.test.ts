@@ -649,7 +649,7 @@ describe('following', () => {
 });
 
 describe('servers and sites', () => {
-  test('serversStatus: text forms of the resources, "-" when missing, days default to 0', async () => {
+  test('serversStatus: the first subscription, text forms of the resources, "-" when missing, days default to 0', async () => {
     answer({
       status: 'ok',
       subscriptions: [
@@ -658,7 +658,8 @@ describe('servers and sites', () => {
           remaining_days: 12,
           resources: { ram: '2 GB', cpu: 2, storage: null, ip_count: 1 },
         },
-        { name: null, remaining_days: null },
+        // not read: only the first is shown
+        { remaining_days: 'muitos' },
       ],
     });
     await expect(serversStatus(5)).resolves.toEqual({
@@ -669,6 +670,12 @@ describe('servers and sites', () => {
           remaining_days: 12,
           resources: { ram: '2 GB', cpu: '2', storage: '-', bandwidth: '-', ip_count: '1' },
         },
+      ],
+    });
+    answer({ status: 'ok', subscriptions: [{ name: null, remaining_days: null }] });
+    await expect(serversStatus(5)).resolves.toEqual({
+      ok: true,
+      subscriptions: [
         {
           name: null,
           remaining_days: 0,

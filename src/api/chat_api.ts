@@ -267,7 +267,8 @@ export async function login(gmail: string, senha: string): Promise<Result<{ user
 /** The same request as `login`, keeping the rest of the account record as automatic log-in needs it. */
 export async function autoLogin(gmail: string, senha: string): Promise<Result<{ user: AccountUser }>> {
   const answer = await loginRequest(gmail, senha);
-  if (!isOk(answer)) return failure(answer);
+  // a refusal is never shown here, so its "message" is not read
+  if (!isOk(answer)) return quietFailure(answer);
   const user = readObject(answer, 'user');
   return {
     ok: true,
@@ -665,14 +666,12 @@ function decodeSubscription(s: JsonObject): ServerSubscription {
   };
 }
 
-/** Every subscription of `me`; the servers screen shows the first. */
+/** The first subscription of `me` (none, or a list of one), which the servers screen shows; the rest is not read. */
 export async function serversStatus(me: number): Promise<Result<{ subscriptions: ServerSubscription[] }>> {
   const answer = await getJson(apiUrl('/api/servers/status/', me));
   if (!isOk(answer)) return quietFailure(answer);
-  return {
-    ok: true,
-    subscriptions: mapObjects(readListOrEmpty(answer, 'subscriptions'), 'subscriptions', decodeSubscription),
-  };
+  const first = readListOrEmpty(answer, 'subscriptions').slice(0, 1);
+  return { ok: true, subscriptions: mapObjects(first, 'subscriptions', decodeSubscription) };
 }
 
 export async function redeemServer(

@@ -137,9 +137,8 @@ test('clearAll removes every key and the remembered password', async () => {
 test('a log-out that fails on disk keeps the signed-in user in memory too', async () => {
   const store = await freshStore();
   await store.saveLogin(fullUser);
-  const clear = jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('disk full'));
+  jest.mocked(AsyncStorage.clear).mockRejectedValueOnce(new Error('disk full'));
   await expect(store.clearAll()).rejects.toThrow('disk full');
-  clear.mockRestore();
   expect(store.signedInUserId()).toBe(fullUser.id);
   expect((await freshStore()).signedInUserId()).toBe(fullUser.id);
 });

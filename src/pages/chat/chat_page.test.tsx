@@ -11,7 +11,7 @@ import {
 } from '../../api/test_fetch';
 import { chatApiBase, chatMediaBase } from '../../config';
 import { advance, renderScreen, settle } from '../../test_support';
-import { ChatPage } from './chat_page';
+import { ChatPage, rowKeys } from './chat_page';
 
 const ME = 7;
 const conversasUrl = `${chatApiBase}/api/chat/conversas/${ME}`;
@@ -119,6 +119,13 @@ describe('rows', () => {
     const row = screen.getByTestId(`conversa-${fields.user_id}`);
     expect(row.props.accessibilityState).toMatchObject({ selected: marked });
     expect(screen.queryByTestId(`unseen-dot-${fields.user_id}`) !== null).toBe(marked);
+  });
+
+  test('a partner listed twice gets two rows', async () => {
+    answerConversas([ana, bruno, { ...ana, message: 'outra' }]);
+    await open();
+    expect(screen.getAllByTestId(`conversa-${ana.user_id}`)).toHaveLength(2);
+    expect(rowKeys([ana, bruno, ana, ana])).toEqual(['1', '2', '1#2', '1#3']);
   });
 
   test('the accent border comes in over 300 ms when a row turns unseen, and goes again', async () => {

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -205,6 +205,19 @@ interface ChatListProps {
   onOpen: (conversa: ConversationSummary) => void;
 }
 
+/**
+ * Rows are keyed by partner, so a row keeps its state when the order changes; a partner listed twice
+ * still gets a key of its own for the second row.
+ */
+export function rowKeys(conversas: readonly ConversationSummary[]): string[] {
+  const seen = new Map<number, number>();
+  return conversas.map((c) => {
+    const n = (seen.get(c.user_id) ?? 0) + 1;
+    seen.set(c.user_id, n);
+    return n === 1 ? String(c.user_id) : `${c.user_id}#${n}`;
+  });
+}
+
 const ChatList = memo(function ChatList({ conversas, currentUserId, onOpen }: ChatListProps) {
   const renderItem = useCallback(
     ({ item }: { item: ConversationSummary }) => (
@@ -212,12 +225,13 @@ const ChatList = memo(function ChatList({ conversas, currentUserId, onOpen }: Ch
     ),
     [currentUserId, onOpen],
   );
+  const keys = useMemo(() => rowKeys(conversas), [conversas]);
+  const keyExtractor = useCallback((_c: ConversationSummary, index: number) => keys[index], [keys]);
   return (
     <FlatList
       testID="chat-list"
       data={conversas}
-      // the server lists each partner once, so a row keeps its state when the order changes
-      keyExtractor={(c) => String(c.user_id)}
+      keyExtractor={keyExtractor}
       renderItem={renderItem}
       ItemSeparatorComponent={RowGap}
       contentContainerStyle={{ paddingBottom: 80 }}

@@ -698,6 +698,23 @@ describe('voice notes', () => {
     expect(screen.getByText(SEND_FAILED)).toBeTruthy();
   });
 
+  test('a second tap on the microphone while recording starts nothing; after "Parar" a new note can start', async () => {
+    await open();
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    expect(mockRecorder.requestPermission).toHaveBeenCalledTimes(1);
+    expect(mockRecorder.start).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByText('Parar'));
+    await settle();
+    expect(posts().filter((r) => r.url.endsWith('/send_audio'))).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    expect(mockRecorder.start).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('A gravar...')).toBeTruthy();
+  });
+
   test('a recorder that yields no file sends nothing but still reloads', async () => {
     mockRecorder.stop.mockResolvedValueOnce(null);
     await open();

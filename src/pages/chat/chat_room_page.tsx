@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, MD3DarkTheme, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -223,10 +223,9 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     resolve?.(confirmed);
   }, []);
 
-  const sendAudio = useCallback(async () => {
-    if (sendingBlockedRef.current) return;
-    const rec = recorder.current;
-    if (!rec) return;
+  // one recording at a time: a tap on the microphone while one is being asked for or recorded does nothing
+  const recordingBusy = useRef(false);
+  const recordAndSend = useCallback(async (rec: VoiceRecorder) => {
     let granted: boolean;
     try {
       granted = await rec.requestPermission();
@@ -264,6 +263,8 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     } catch {
       return;
     }
+    // the microphone is free again while this note is on its way
+    recordingBusy.current = false;
     if (file) {
       try {
         await postAudio(currentUserId, peerId, file);
@@ -274,6 +275,18 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     }
     if (alive()) await loadMessages();
   }, [alive, currentUserId, peerId, loadMessages]);
+
+  const sendAudio = useCallback(async () => {
+    if (sendingBlockedRef.current || recordingBusy.current) return;
+    const rec = recorder.current;
+    if (!rec) return;
+    recordingBusy.current = true;
+    try {
+      await recordAndSend(rec);
+    } finally {
+      recordingBusy.current = false;
+    }
+  }, [recordAndSend]);
 
   const sendMedia = useCallback(
     async (kind: MediaKind) => {
@@ -679,7 +692,9 @@ export function ChatRoomPage({ route }: ScreenProps<'ChatRoomPage'>) {
         title={<RoomTitle peerName={peerName} peerPhoto={room.peerPhoto} onAvatar={room.openProfile} />}
         actions={<RoomMenu room={room} />}
       />
-      <View style={styles.body}>
+      {/* Edge to edge, the window no longer shrinks for the keyboard: the body makes room for it itself, so
+          the input bar stays above the keyboard while typing. */}
+      <KeyboardAvoidingView style={styles.body} behavior="padding" enabled={Platform.OS !== 'web'}>
         <_BubblesBackground clock={room._bubblesController} />
         {_buildMessages(room, currentUserId)}
         {room.sendingBlocked ? (
@@ -687,7 +702,7 @@ export function ChatRoomPage({ route }: ScreenProps<'ChatRoomPage'>) {
         ) : (
           _buildInput(room, insets.bottom)
         )}
-      </View>
+      </KeyboardAvoidingView>
       <EmojiSheet room={room} />
       <PedidoDialog room={room} />
       <RecordingDialog room={room} />

@@ -117,6 +117,14 @@ describe('loading the profile', () => {
     expect(opacity()).toBe(1);
   });
 
+  test('an unreadable account record reads as nobody signed in: the profile shows and no follow check is sent', async () => {
+    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('corrupted'));
+    serve({});
+    await open();
+    expect(screen.getByText('Bruno Macuácua')).toBeTruthy();
+    expect(net.requests.map((r) => r.url)).toEqual([`${API}/api/users/${PEER}`]);
+  });
+
   test('a refused profile keeps the spinner; the follow check still runs', async () => {
     await signIn(ME);
     serve({ profile: () => jsonResponse({ status: 'erro', message: 'não existe' }) });

@@ -93,12 +93,11 @@ export function usePerfilChatPage(peerId: number) {
   const deixarSeguir = useCallback(() => toggle(unfollow, false, (n) => (n > 0 ? n - 1 : 0)), [toggle]);
 
   const carregarTudo = useCallback(async () => {
-    let me: number | null;
+    let me: number | null = null;
     try {
       me = (await AccountStore.open()).signedInUserId();
     } catch {
-      // without the account record nothing else starts; the spinner stays
-      return;
+      // an unreadable account record reads as nobody signed in: the profile still shows
     }
     if (!alive()) return;
     signedInRef.current = me;
