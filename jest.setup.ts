@@ -1,4 +1,6 @@
 /* Device modules that cannot load under Node are replaced here once for every test. */
+// The phone's FormData (React Native's), which takes { uri, name, type } file parts; Node's own would not.
+globalThis.FormData = require('react-native/Libraries/Network/FormData').default;
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -136,6 +136,43 @@ describe('requests as they leave', () => {
   });
 });
 
+describe('uploads streamed from disk', () => {
+  const onDisk = (name: string): UploadFile => ({
+    name,
+    diskUri: `file:///data/user/0/cache/${name}`,
+    readBytes: () => Promise.reject(new Error('a file on disk is never read into memory')),
+  });
+
+  test('a file on disk goes as a form the platform streams: fields in order, then the file part, no header of ours', async () => {
+    await postMultipart(
+      URL,
+      [
+        ['sender_id', 12],
+        ['receiver_id', 9],
+        ['type', 'video'],
+      ],
+      { field: 'file', file: onDisk('VID_01.mp4') },
+    );
+    const [req] = net.requests;
+    expect(req.headers).toEqual({});
+    expect(req.bodyBytes).toBeNull();
+    expect(req.bodyForm).toEqual([
+      ['sender_id', '12'],
+      ['receiver_id', '9'],
+      ['type', 'video'],
+      ['file', { uri: 'file:///data/user/0/cache/VID_01.mp4', name: 'VID_01.mp4', type: 'application/octet-stream' }],
+    ]);
+  });
+
+  test('a non-ASCII text field keeps the byte-built form, with its charset', async () => {
+    const file: UploadFile = { ...onDisk('f.png'), readBytes: async () => bytes(7) };
+    await postMultipart(URL, [['nome', 'João']], { field: 'foto', file });
+    const [req] = net.requests;
+    expect(req.bodyForm).toBeUndefined();
+    expect(req.bodyText).toContain('content-type: text/plain; charset=utf-8\r\n');
+  });
+});
+
 describe('answers', () => {
   test.each<[string, number[], string | null, string]>([
     ['JSON without charset is UTF-8', [0xc3, 0xa9], 'application/json', 'é'],

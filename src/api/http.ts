@@ -15,6 +15,11 @@ export interface UploadFile {
   /** The part of the local path after its last "/". */
   name: string;
   readBytes(): Promise<Uint8Array>;
+  /**
+   * A file of the device (file:// or content://) that the platform's own networking can stream from disk.
+   * Given, the upload is never read into memory: a long video would not fit a cheap phone's.
+   */
+  diskUri?: string;
 }
 
 export interface RequestOptions {
@@ -60,7 +65,7 @@ export class DecodeError extends Error {
 interface Outgoing {
   method: 'GET' | 'POST';
   headers?: Record<string, string>;
-  body?: string | Uint8Array;
+  body?: string | Uint8Array | FormData;
 }
 
 async function exchange(url: string, outgoing: Outgoing, opts: RequestOptions = {}): Promise<RawAnswer> {
@@ -100,7 +105,8 @@ async function exchange(url: string, outgoing: Outgoing, opts: RequestOptions = 
       fetch(url, {
         method: outgoing.method,
         headers: outgoing.headers,
-        // A Uint8Array body is sent as is by the browser and by React Native's fetch.
+        // A Uint8Array body is sent as is by the browser and by React Native's fetch; a FormData body is
+        // assembled by the platform, which also chooses its boundary.
         body: outgoing.body as BodyInit | undefined,
         signal: controller.signal,
       }),
@@ -159,6 +165,9 @@ export async function postMultipart(
   file?: MultipartFile | null,
   opts?: RequestOptions,
 ): Promise<RawAnswer> {
+  if (file?.file.diskUri && typeof FormData !== 'undefined' && fields.every(([, v]) => isPlainAscii(String(v)))) {
+    return exchange(url, { method: 'POST', body: streamedForm(fields, file, file.file.diskUri) }, opts);
+  }
   const boundary = makeBoundary();
   const fileBytes = file ? await file.file.readBytes() : null;
   const body = buildMultipartBody(boundary, fields, file && fileBytes ? { ...file, bytes: fileBytes } : null);
@@ -217,6 +226,21 @@ export function baseName(path: string): string {
 function isPlainAscii(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) > 0x7f) return false;
   return true;
+}
+
+/**
+ * The same form for React Native's networking, which reads the file part from disk as it sends it. Its text
+ * parts carry only their Content-Disposition line, so this form is used only when every text value is plain
+ * ASCII (the byte-built form adds a charset to the others).
+ */
+function streamedForm(fields: readonly MultipartField[], file: MultipartFile, diskUri: string): FormData {
+  const form = new FormData();
+  for (const [name, raw] of fields) form.append(name, typeof raw === 'number' ? String(raw) : raw);
+  // React Native's FormData takes a { uri, name, type } object for a file part, and percent-encodes the
+  // name in its header itself (so a quote or a line break cannot leave the quoted file name)
+  const part = { uri: diskUri, name: baseName(file.file.name), type: 'application/octet-stream' };
+  form.append(file.field, part as unknown as Blob);
+  return form;
 }
 
 export function buildMultipartBody(

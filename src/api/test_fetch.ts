@@ -17,8 +17,10 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** The body as UTF-8 text (null without a body). */
   bodyText: string | null;
-  /** The body's exact bytes (null without a body). */
+  /** The body's exact bytes (null without a body, or for a form the platform assembles). */
   bodyBytes: Uint8Array | null;
+  /** A FormData body's parts in order, as [name, value] (absent for any other body). */
+  bodyForm?: [string, unknown][];
 }
 
 export interface FakeResponse {
@@ -39,8 +41,18 @@ export interface FakeFetch {
   restore(): void;
 }
 
+function isForm(body: unknown): body is FormData {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+/** React Native's FormData keeps its parts in `_parts`; a browser's lists them through entries(). */
+function formParts(form: FormData): [string, unknown][] {
+  const parts = (form as unknown as { _parts?: [string, unknown][] })._parts;
+  return parts ? parts.map(([k, v]) => [k, v]) : [...(form as unknown as Iterable<[string, unknown]>)];
+}
+
 function toBytes(body: unknown): Uint8Array | null {
-  if (body === undefined || body === null) return null;
+  if (body === undefined || body === null || isForm(body)) return null;
   if (typeof body === 'string') return new TextEncoder().encode(body);
   if (body instanceof Uint8Array) return new Uint8Array(body);
   if (body instanceof ArrayBuffer) return new Uint8Array(body.slice(0));
@@ -83,6 +95,7 @@ export function installFakeFetch(handler: FakeHandler): FakeFetch {
       headers: toHeaderRecord(init.headers),
       bodyText: bodyBytes ? new TextDecoder().decode(bodyBytes) : null,
       bodyBytes,
+      ...(isForm(init.body) ? { bodyForm: formParts(init.body) } : {}),
     };
     requests.push(request);
     const signal = init.signal ?? null;

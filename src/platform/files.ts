@@ -9,5 +9,12 @@ export async function readFileBytes(uri: string): Promise<Uint8Array> {
 
 /** A file of the device as an upload source; `name` defaults to the URI's last segment. */
 export function fileFromUri(uri: string, name?: string, mimeType: string | null = null): PickedFile {
-  return { uri, name: name ?? fileNameOf(uri), mimeType, readBytes: () => readFileBytes(uri) };
+  const onDevice = /^(file|content):\/\//i.test(uri);
+  return {
+    uri,
+    name: name ?? fileNameOf(uri),
+    mimeType,
+    readBytes: () => readFileBytes(uri),
+    ...(onDevice ? { diskUri: uri } : {}),
+  };
 }

@@ -6,6 +6,8 @@ export type PickedFile = {
   name: string;
   mimeType: string | null;
   readBytes(): Promise<Uint8Array>;
+  /** Set where the platform's networking can stream the file from disk instead of reading it. */
+  diskUri?: string;
 };
 
 /** The last path segment of a path or URI (query and fragment left out), or "" when there is none. */
