@@ -42,11 +42,16 @@ test('the browser opens the start page, follows a typed address, keeps favourite
   await expect(heading(page, demoEbooks[1].nome)).toBeVisible();
   await expect(page.getByTestId('navegador-endereco')).toHaveValue(OTHER);
 
-  // back returns to the start page, forward to the typed one
+  // back returns to the start page, forward to the typed one; each page counts as visited once it has
+  // finished loading (a page left while still loading is not written down), so each load is waited for
+  const loaded = () => expect(page.getByTestId('navegador-carregando')).toBeHidden();
+  await loaded();
   await page.getByTestId('navegador-voltar').click();
   await expect(heading(page, demoEbooks[0].nome)).toBeVisible();
+  await loaded();
   await page.getByTestId('navegador-avancar').click();
   await expect(heading(page, demoEbooks[1].nome)).toBeVisible();
+  await loaded();
 
   // a favourite is added once and listed
   await menuEntry(page, 'Adicionar aos favoritos');
@@ -68,6 +73,7 @@ test('the browser opens the start page, follows a typed address, keeps favourite
   // home goes back to the start page; the history lists every page, newest first
   await page.getByTestId('navegador-inicio').click();
   await expect(heading(page, demoEbooks[0].nome)).toBeVisible();
+  await loaded();
   await menuEntry(page, 'Histórico');
   const historico = page.getByTestId('navegador-lista-historico');
   await expect(historico.getByText(HOME, { exact: true }).first()).toBeVisible();
