@@ -2,10 +2,11 @@
 // e-mail, the payment method and the mobile-money number. The sheet keeps its own state, so taps
 // inside it rebuild the sheet only; the screen behind learns the choices when the buyer confirms.
 import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, Keyboard, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Metodo } from '../api/store_api';
+import { bottomClearance, useKeyboardHeight } from '../ui/keyboard';
 import { T } from '../ui/text';
 import { accentColor, KOLVA, panelColor } from '../utils/kolva_theme';
 
@@ -33,24 +34,6 @@ const PAY_TILES: readonly [string, Metodo][] = [
 
 /** How far a downward drag must go before the sheet lets go. */
 const DRAG_CLOSE_PX = 80;
-
-/** The keyboard's height while it is shown, so the sheet can rise above it. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () =>
-      setHeight(0),
-    );
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return height;
-}
 
 /**
  * A modal sheet at the bottom of the screen. Mount it afresh (with a new key) for each opening:
@@ -111,7 +94,7 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
       />
       <View
         {...drag.panHandlers}
-        style={[styles.sheet, { paddingBottom: 20 + (keyboard > 0 ? keyboard : insets.bottom) }]}
+        style={[styles.sheet, { paddingBottom: 20 + bottomClearance(keyboard, insets.bottom) }]}
       >
         <T style={styles.title}>{title}</T>
         <View style={styles.gap} />

@@ -79,7 +79,8 @@ export function usePurchase<Item extends Buyable>({
           numero,
         });
         if (outcome.kind === 'success') abrirPago(item, outcome.url);
-        else if (outcome.kind === 'pending') void pollingPagamento(item, outcome.referencia);
+        // an order answered after the screen closed starts no wait: it would only toast over another screen
+        else if (outcome.kind === 'pending' && alive()) void pollingPagamento(item, outcome.referencia);
         else if (outcome.kind === 'redirect' && alive()) navigation.push('NavegadorPage', { startUrl: outcome.url });
       } catch {
         // a failed order shows nothing: the sheet is already closed

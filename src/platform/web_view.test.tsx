@@ -35,6 +35,15 @@ describe('KOLVA_CHANNEL offered to every page', () => {
     expect(page.ReactNativeWebView.postMessage.mock.calls).toEqual([['olá'], ['42']]);
   });
 
+  test('run a second time, the script keeps the channel the page already has', () => {
+    const script = channelInjectionScript(KOLVA_CHANNEL);
+    const page: Record<string, unknown> = {};
+    new Function('window', script)(page);
+    const first = page.KOLVA_CHANNEL;
+    new Function('window', script)(page);
+    expect(page.KOLVA_CHANNEL).toBe(first);
+  });
+
   test('the script ends in true; as react-native-webview requires of injected code', () => {
     expect(channelInjectionScript(KOLVA_CHANNEL).trimEnd().endsWith('true;')).toBe(true);
   });
@@ -45,6 +54,10 @@ describe('KOLVA_CHANNEL offered to every page', () => {
     expect(mockWebView.props).toMatchObject({
       source: { uri: 'https://kolva.example/' },
       injectedJavaScriptBeforeContentLoaded: channelInjectionScript(KOLVA_CHANNEL),
+      // again after the load, for when the early injection missed the page
+      injectedJavaScript: channelInjectionScript(KOLVA_CHANNEL),
+      // pop-ups and target="_blank" links load in this same view
+      setSupportMultipleWindows: false,
       javaScriptEnabled: true,
       setBuiltInZoomControls: true,
     });
@@ -64,5 +77,36 @@ describe('loadUrl', () => {
     // Home after the page moved on: the source prop is unchanged, so it must not be relied on.
     await act(async () => ref.current!.loadUrl('https://b.example/'));
     expect(mockWebView.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('window.location.assign("https://b.example/")'));
+  });
+});
+
+describe('loading state', () => {
+  const event = (over: Record<string, unknown> = {}) => ({
+    nativeEvent: { url: 'https://a.example/', title: 'A', canGoBack: false, canGoForward: false, loading: true, ...over },
+  });
+  const call = (name: string, arg: unknown) => (mockWebView.props[name] as (e: unknown) => void)(arg);
+
+  test('follows the load start and end, even when a later navigation event still says "loading"', async () => {
+    const onNavigation = jest.fn();
+    await render(<KolvaWebView url="https://a.example/" backgroundColor="#000" onNavigation={onNavigation} />);
+    call('onLoadStart', event());
+    expect(onNavigation).toHaveBeenLastCalledWith(expect.objectContaining({ loading: true }));
+    call('onLoadEnd', event({ loading: true }));
+    // Android's finish event after a redirect, at 90 %
+    call('onNavigationStateChange', event({ loading: true }).nativeEvent);
+    expect(onNavigation).toHaveBeenLastCalledWith({
+      url: 'https://a.example/',
+      title: 'A',
+      canGoBack: false,
+      canGoForward: false,
+      loading: false,
+    });
+  });
+
+  test("a failed load keeps the system's own error page: the library's overlay is prevented", async () => {
+    await render(<KolvaWebView url="https://a.example/" backgroundColor="#000" />);
+    const preventDefault = jest.fn();
+    call('onError', { ...event(), preventDefault });
+    expect(preventDefault).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,9 @@
 // The in-app browser's web view on the phone: react-native-webview with JavaScript and zoom on, every
-// navigation followed, and the "KOLVA_CHANNEL" channel offered to each page before its own scripts run.
+// navigation followed (pop-ups included, in the same view), and the "KOLVA_CHANNEL" channel offered to each
+// page before its own scripts run, and again once it has loaded should that early injection have missed.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { KOLVA_CHANNEL, type KolvaWebViewHandle, type KolvaWebViewProps } from './web_view_types';
 
@@ -17,6 +19,7 @@ export function channelInjectionScript(channelName: string): string {
   const name = JSON.stringify(channelName);
   return (
     `(function () {\n` +
+    `  if (window[${name}]) return;\n` +
     `  window[${name}] = {\n` +
     `    postMessage: function (message) { window.ReactNativeWebView.postMessage(String(message)); }\n` +
     `  };\n` +
@@ -45,6 +48,21 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
     // An unchanged source prop reaches no native code: navigate from inside the page instead.
     webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(next)});\ntrue;`);
   }, []);
+
+  // Loading follows the load start and end events: Android's navigation events can still say "loading"
+  // when a page has finished below 100 % (after redirects), which would leave the spinner on.
+  const loadingRef = useRef(true);
+  const report = useCallback(
+    (state: WebViewNativeEvent, loading: boolean) =>
+      onNavigation?.({
+        url: state.url,
+        title: state.title,
+        canGoBack: state.canGoBack,
+        canGoForward: state.canGoForward,
+        loading,
+      }),
+    [onNavigation],
+  );
 
   const propUrl = useRef(url);
   useEffect(() => {
@@ -77,17 +95,21 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
       setDisplayZoomControls={false}
       scalesPageToFit
       originWhitelist={EVERY_ORIGIN}
+      setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={CHANNEL_SCRIPT}
+      injectedJavaScript={CHANNEL_SCRIPT}
       onMessage={(event: WebViewMessageEvent) => onMessage?.(KOLVA_CHANNEL, event.nativeEvent.data)}
-      onNavigationStateChange={(state: WebViewNavigation) =>
-        onNavigation?.({
-          url: state.url,
-          title: state.title,
-          canGoBack: state.canGoBack,
-          canGoForward: state.canGoForward,
-          loading: state.loading,
-        })
-      }
+      onLoadStart={(event) => {
+        loadingRef.current = true;
+        report(event.nativeEvent, true);
+      }}
+      onLoadEnd={(event) => {
+        loadingRef.current = false;
+        report(event.nativeEvent, false);
+      }}
+      onNavigationStateChange={(state: WebViewNavigation) => report(state, loadingRef.current)}
+      // a page that fails to load shows the system's own error page, not the library's English overlay
+      onError={(event) => event.preventDefault()}
     />
   );
 });

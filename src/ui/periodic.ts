@@ -12,7 +12,7 @@ export function usePeriodic(fn: () => void, ms: number | null): void {
   }, [ms]);
 }
 
-/** A one-shot delay that resolves unless the screen is gone first (then it never resolves). */
+/** A one-shot delay; it always resolves, so a caller whose screen may be gone checks that itself. */
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

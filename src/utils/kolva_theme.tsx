@@ -76,6 +76,9 @@ function KolvaInput({ hint, onChange }: { hint: string; onChange: (text: string)
         value={text}
         placeholder={hint}
         placeholderTextColor="rgba(255,255,255,0.54)"
+        // these fields take e-mails and phone numbers: the keyboard must not change a letter
+        autoCapitalize="none"
+        autoCorrect={false}
         onChangeText={(t) => {
           setText(t);
           onChange(t);

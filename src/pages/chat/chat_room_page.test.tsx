@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import {
   installFakeFetch,
@@ -791,6 +791,23 @@ describe('pictures and videos', () => {
     await settle();
     expect(since(before)).toEqual(['POST /api/chat/send_media']);
     expect(screen.getByText(SEND_FAILED)).toBeTruthy();
+  });
+});
+
+describe('the keyboard', () => {
+  test('while it is up the input bar rises above it, and comes down when it goes', async () => {
+    await open();
+    const padding = () => StyleSheet.flatten(screen.getByTestId('room-input').props.style).paddingBottom;
+    const before = padding();
+    const [show, hide] = Platform.OS === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
+    await act(async () => {
+      DeviceEventEmitter.emit(show, { endCoordinates: { height: 300, screenX: 0, screenY: 615, width: 412 } });
+    });
+    expect(padding()).toBe(6 + 300);
+    await act(async () => {
+      DeviceEventEmitter.emit(hide, { endCoordinates: { height: 0, screenX: 0, screenY: 915, width: 412 } });
+    });
+    expect(padding()).toBe(before);
   });
 });
 

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, MD3DarkTheme, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,6 +29,7 @@ import { pickImage, pickVideo } from '../../platform/picker';
 import { createVoiceRecorder, type VoiceRecorder } from '../../platform/recorder';
 import { useAlive } from '../../ui/alive';
 import { useAnimationClock } from '../../ui/clock';
+import { bottomClearance, useKeyboardHeight } from '../../ui/keyboard';
 import { delay, usePeriodic } from '../../ui/periodic';
 import { showSnack, STANDARD_SNACK_MS } from '../../ui/snackbar';
 import { T, TInput } from '../../ui/text';
@@ -684,6 +685,7 @@ function RecordingDialog({ room }: { room: Room }) {
 export function ChatRoomPage({ route }: ScreenProps<'ChatRoomPage'>) {
   const { currentUserId, peerId, peerName } = route.params;
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const room = useChatRoomPage({ currentUserId, peerId });
   return (
     <View style={styles.root}>
@@ -692,17 +694,16 @@ export function ChatRoomPage({ route }: ScreenProps<'ChatRoomPage'>) {
         title={<RoomTitle peerName={peerName} peerPhoto={room.peerPhoto} onAvatar={room.openProfile} />}
         actions={<RoomMenu room={room} />}
       />
-      {/* Edge to edge, the window no longer shrinks for the keyboard: the body makes room for it itself, so
-          the input bar stays above the keyboard while typing. */}
-      <KeyboardAvoidingView style={styles.body} behavior="padding" enabled={Platform.OS !== 'web'}>
+      <View style={styles.body}>
         <_BubblesBackground clock={room._bubblesController} />
         {_buildMessages(room, currentUserId)}
         {room.sendingBlocked ? (
           <BlockedNotice bottomInset={insets.bottom} />
         ) : (
-          _buildInput(room, insets.bottom)
+          // while typing, the input bar rises above the keyboard and the list makes room for it
+          _buildInput(room, bottomClearance(keyboard, insets.bottom))
         )}
-      </KeyboardAvoidingView>
+      </View>
       <EmojiSheet room={room} />
       <PedidoDialog room={room} />
       <RecordingDialog room={room} />

@@ -580,6 +580,8 @@ export function UserListPage() {
                 onChangeText={page.search}
                 placeholder="Pesquisar usuário..."
                 placeholderTextColor={materialColors.white54}
+                autoCapitalize="none"
+                autoCorrect={false}
                 style={styles.searchField}
                 testID="search"
               />

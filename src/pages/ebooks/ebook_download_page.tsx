@@ -2,6 +2,7 @@
 // download address to the system (the app never downloads the file itself).
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
 import { T } from '../../ui/text';
@@ -16,10 +17,12 @@ export function useEbookDownloadPage(downloadUrl: string) {
 export function EbookDownloadPage({ route }: ScreenProps<'EbookDownloadPage'>) {
   const { ebook, downloadUrl, code } = route.params;
   const { baixar } = useEbookDownloadPage(downloadUrl);
+  // the footer stays above the system's navigation bar, which the app draws behind
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.root}>
       <TopBar title="Download do Ebook" background={panelColor} titleColor={accentColor} />
-      <View style={styles.column}>
+      <View style={[styles.column, { paddingBottom: 20 + bottom }]}>
         <T style={styles.nome}>{ebook.nome}</T>
         <View style={{ height: 20 }} />
         <T style={styles.label}>Código de Acesso</T>
