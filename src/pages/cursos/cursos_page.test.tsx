@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -333,6 +333,18 @@ describe('CursosPage orders', () => {
     expect(net.requests).toHaveLength(2);
     expect(screen.queryByText('Aguardando pagamento...')).toBeNull();
     expect(screen.queryByText('Saldo insuficiente')).toBeNull();
+  });
+
+  test('an order answered "pending" after the catalogue has closed starts no wait and shows nothing', async () => {
+    let answer: (r: FakeResponse) => void = () => undefined;
+    serve(listed([python]), () => new Promise<FakeResponse>((resolve) => (answer = resolve)));
+    const rendered = await open();
+    await buyPython();
+    await act(async () => rendered.navigation.current?.goBack());
+    await act(async () => answer(jsonResponse({ status: 'pending', referencia: 'KV1' })));
+    await advance(10000);
+    expect(screen.queryByText('Aguardando pagamento...')).toBeNull();
+    expect(net.requests.filter((r) => r.url.includes('/status/'))).toHaveLength(0);
   });
 
   test('a failed order is silent and leaves the catalogue as it was', async () => {
