@@ -14,6 +14,7 @@ import { useAnimationClock, useClockValue, type AnimationClock } from '../ui/clo
 import { delay } from '../ui/periodic';
 import { FORM_FILL_COLOR, FormField } from '../ui/form_field';
 import { T } from '../ui/text';
+import { useBottomPadding } from '../ui/safe_bottom';
 import { AccountStore } from '../utils/account_store';
 import { accentColor, backgroundColor, materialColors } from '../utils/kolva_theme';
 
@@ -236,6 +237,7 @@ function GlowField({ label, value, onChangeText, onCursorChange, glow, secure = 
 }
 
 export function LoginPage() {
+  const bottomPad = useBottomPadding(26);
   const page = useLoginPage();
   return (
     <View style={styles.root} testID="login-page">
@@ -244,7 +246,7 @@ export function LoginPage() {
           <FloatingIcon key={spec.glyph} clock={page.bubblesController} spec={spec} />
         ))}
       </View>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.scroll, bottomPad]} keyboardShouldPersistTaps="handled">
         <T style={styles.title}>Entrar</T>
         <T style={styles.subtitle}>Faça login na sua conta KOLVAStore</T>
         <View style={{ height: 40 }} />

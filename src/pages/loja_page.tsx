@@ -9,6 +9,7 @@ import { useAnimationClock, useClockValue, type AnimationClock } from '../ui/clo
 import { dropParticles, ParticleLayer, type Particle, type ParticlePainterProps } from '../ui/particles';
 import { T } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
+import { useBottomPadding } from '../ui/safe_bottom';
 import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/kolva_theme';
 import { seededRandom, unpredictableSeed } from './cursos/cursos_page';
 
@@ -111,13 +112,14 @@ export function useLojaPage() {
 }
 
 export function LojaPage() {
+  const bottomPad = useBottomPadding(0);
   const { _controller, particles } = useLojaPage();
   return (
     <View style={styles.root}>
       <TopBar title="Loja" background={panelColor} titleColor={accentColor} />
       <View style={styles.body}>
         <_ParticlePainter particles={particles} clock={_controller} colour={accentColor} />
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={[styles.content, bottomPad]}>
           <View style={{ height: 40 }} />
           <PulsingIcon clock={_controller} name="storefront" size={120} />
           <View style={{ height: 25 }} />
@@ -150,7 +152,8 @@ export function LojaPage() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
   body: { flex: 1 },
-  content: { alignItems: 'center' },
+  // centred on the screen when it fits, scrolling from the top when it does not
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   heading: { color: accentColor, fontSize: 26, fontWeight: '700', letterSpacing: 1.5 },
   intro: {
     color: 'rgba(255,255,255,0.7)',

@@ -14,6 +14,7 @@ import { useAlive } from '../ui/alive';
 import { showSnack, STANDARD_SNACK_MS } from '../ui/snackbar';
 import { FORM_FILL_COLOR, FormField } from '../ui/form_field';
 import { T } from '../ui/text';
+import { useBottomPadding } from '../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors } from '../utils/kolva_theme';
 
 type RegisterNav = NativeStackNavigationProp<RootStackParamList>;
@@ -212,10 +213,11 @@ function BirthDatePicker({
 }
 
 export function RegisterPage() {
+  const bottomPad = useBottomPadding(22);
   const page = useRegisterPage();
   return (
     <View style={styles.root} testID="register-page">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.scroll, bottomPad]} keyboardShouldPersistTaps="handled">
         <View style={{ height: 60 }} />
         <T style={styles.title}>Criar Conta</T>
         <T style={styles.subtitle}>Preencha os dados para continuar</T>

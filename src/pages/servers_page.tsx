@@ -12,6 +12,7 @@ import { OkDialog } from '../ui/ok_dialog';
 import { usePeriodic } from '../ui/periodic';
 import { T } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
+import { useBottomPadding } from '../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor, raisedColor } from '../utils/kolva_theme';
 
 export function useServersPage(userId: number) {
@@ -99,6 +100,7 @@ function resourceLines(subscription: ServerSubscription | null): string[] {
 }
 
 export function ServersPage() {
+  const bottomPad = useBottomPadding(16);
   const { userId, nome } = useRoute<RouteProp<RootStackParamList, 'ServersPage'>>().params;
   const page = useServersPage(userId);
   const { subscription } = page;
@@ -106,7 +108,7 @@ export function ServersPage() {
     <View style={styles.root}>
       {page.countdown > 0 ? <CountdownTicker key={page.countdown} onTick={page.redraw} /> : null}
       <TopBar title="Servidores" background={raisedColor} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.column, bottomPad]} keyboardShouldPersistTaps="handled">
         <T style={styles.heading}>{`Registrar código do seu servidor (${nome})`}</T>
         <View style={{ height: 12 }} />
         <CodeEntry

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../navigation';
 import { useAlive } from '../ui/alive';
 import { CodeEntry, useCodeEntry, usePlainSnack } from '../ui/code_entry';
 import { OkDialog } from '../ui/ok_dialog';
+import { useBottomPadding } from '../ui/safe_bottom';
 import { T } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
 import { backgroundColor, materialColors, panelColor, raisedColor } from '../utils/kolva_theme';
@@ -104,6 +105,7 @@ function siteKeys(sites: readonly SiteRecord[]): string[] {
 export function SitesPage() {
   const { userId } = useRoute<RouteProp<RootStackParamList, 'SitesPage'>>().params;
   const page = useSitesPage(userId);
+  const bottomPad = useBottomPadding(0);
   const keys = useMemo(() => siteKeys(page.sites), [page.sites]);
   const keyOf = useCallback((_: SiteRecord, index: number) => keys[index], [keys]);
   return (
@@ -128,6 +130,7 @@ export function SitesPage() {
           data={page.sites}
           keyExtractor={keyOf}
           renderItem={({ item }) => <SiteRow site={item} />}
+          contentContainerStyle={bottomPad}
           keyboardShouldPersistTaps="handled"
         />
       </View>

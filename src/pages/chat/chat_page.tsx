@@ -20,6 +20,7 @@ import { useAnimationClock, type AnimationClock } from '../../ui/clock';
 import { usePeriodic } from '../../ui/periodic';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
+import { useBottomPadding } from '../../ui/safe_bottom';
 import {
   accentColor,
   backgroundColor,
@@ -226,6 +227,8 @@ const ChatList = memo(function ChatList({ conversas, currentUserId, onOpen }: Ch
     [currentUserId, onOpen],
   );
   const keys = useMemo(() => rowKeys(conversas), [conversas]);
+  // room for the floating button, itself above the navigation bar
+  const bottomPad = useBottomPadding(80);
   const keyExtractor = useCallback((_c: ConversationSummary, index: number) => keys[index], [keys]);
   return (
     <FlatList
@@ -234,7 +237,7 @@ const ChatList = memo(function ChatList({ conversas, currentUserId, onOpen }: Ch
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       ItemSeparatorComponent={RowGap}
-      contentContainerStyle={{ paddingBottom: 80 }}
+      contentContainerStyle={bottomPad}
     />
   );
 });

@@ -12,6 +12,7 @@ import { useAlive } from '../../ui/alive';
 import { showSnack } from '../../ui/snackbar';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
+import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -101,6 +102,7 @@ const PedidoRow = React.memo(function PedidoRow({
 });
 
 export function PedidosPage() {
+  const bottomPad = useBottomPadding(16);
   const { currentUserId } = useRoute<RouteProp<RootStackParamList, 'PedidosPage'>>().params;
   const { requests, loading, aceitar } = usePedidosPage(currentUserId);
   const onAccept = useCallback((requester: number) => void aceitar(requester), [aceitar]);
@@ -124,7 +126,7 @@ export function PedidosPage() {
         data={requests}
         keyExtractor={(r, i) => `${r.from_id}-${i}`}
         renderItem={({ item }) => <PedidoRow request={item} onAccept={onAccept} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, bottomPad]}
         ItemSeparatorComponent={Gap}
       />
     );

@@ -12,6 +12,7 @@ import { useAlive } from '../../ui/alive';
 import { useAnimationClock, useClockValue, type AnimationClock } from '../../ui/clock';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
+import { useBottomPadding } from '../../ui/safe_bottom';
 import { AccountStore } from '../../utils/account_store';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 
@@ -228,13 +229,13 @@ export function buildFollowButton(page: PerfilChatPageState, peerId: number) {
   );
 }
 
-function _buildPerfil(page: PerfilChatPageState, peerId: number) {
+function _buildPerfil(page: PerfilChatPageState, peerId: number, bottomPad: { paddingBottom: number }) {
   const { profile, fade, scale } = page;
   const url = _makeProfileUrl(profile.foto);
   const zoom = { transform: [{ scale }] };
   return (
     <Animated.View style={{ flex: 1, opacity: fade }} testID="perfil-column">
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
         <Animated.View style={[styles.avatar, zoom]}>
           {url !== '' ? (
             <Image testID="perfil-avatar-image" source={{ uri: url }} style={styles.avatarImage} />
@@ -268,6 +269,7 @@ function _buildPerfil(page: PerfilChatPageState, peerId: number) {
 export function PerfilChatPage() {
   const { peerId } = useRoute<RouteProp<RootStackParamList, 'PerfilChatPage'>>().params;
   const page = usePerfilChatPage(peerId);
+  const bottomPad = useBottomPadding(18);
   return (
     <View style={styles.root}>
       <TopBar title="Perfil" background={panelColor} titleColor={accentColor} />
@@ -278,7 +280,7 @@ export function PerfilChatPage() {
             <ActivityIndicator testID="perfil-loading" size="large" color={accentColor} />
           </View>
         ) : (
-          _buildPerfil(page, peerId)
+          _buildPerfil(page, peerId, bottomPad)
         )}
       </View>
     </View>

@@ -26,6 +26,7 @@ import { type AnimationClock, useAnimationClock, useClockValue } from '../../ui/
 import { showSnack } from '../../ui/snackbar';
 import { T, TInput } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
+import { useBottomPadding } from '../../ui/safe_bottom';
 import { AccountStore } from '../../utils/account_store';
 import {
   accentColor,
@@ -512,6 +513,7 @@ export function pedidoBtn(
 
 export function UserListPage() {
   const page = useUserListPage();
+  const bottomPad = useBottomPadding(24);
   const { signedInId, relations, phases, orbitController, abrirChat, aceitarPedido, enviarPedidoDialog } =
     page;
   const { enviarPedido, closeDialog, dialogTarget } = page;
@@ -602,7 +604,7 @@ export function UserListPage() {
               data={page.shown}
               keyExtractor={(u) => String(u.id)}
               renderItem={renderUser}
-              contentContainerStyle={{ paddingBottom: 24 }}
+              contentContainerStyle={bottomPad}
               refreshing={false}
               onRefresh={() => void page._refreshAll()}
               windowSize={7}

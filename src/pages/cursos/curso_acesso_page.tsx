@@ -9,6 +9,7 @@ import { canOpenURL, openURL } from '../../platform/url_launcher';
 import { showSnack } from '../../ui/snackbar';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
+import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 
 export function kolvaButton(colour: string, action: () => void, label: string) {
@@ -55,6 +56,7 @@ export function useCursoAcessoPage(link: string) {
 }
 
 export function CursoAcessoPage({ route }: ScreenProps<'CursoAcessoPage'>) {
+  const bottomPad = useBottomPadding(22);
   const { curso, link, code } = route.params;
   const { copiar, abrir } = useCursoAcessoPage(link);
   return (
@@ -63,7 +65,7 @@ export function CursoAcessoPage({ route }: ScreenProps<'CursoAcessoPage'>) {
         title={<T style={styles.barTitle}>Acesso ao Curso</T>}
         background={panelColor}
       />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
         <View style={{ height: 20 }} />
         <T style={styles.nome}>{curso.nome}</T>
         <View style={{ height: 25 }} />

@@ -17,6 +17,7 @@ import {
 import type { RootStackParamList } from '../../navigation';
 import { useAlive } from '../../ui/alive';
 import { TopBar } from '../../ui/top_bar';
+import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, KOLVA, panelColor } from '../../utils/kolva_theme';
 import { PurchaseCheckout, usePurchase } from '../purchase';
 
@@ -102,6 +103,7 @@ export function useCursosPage() {
 }
 
 export function CursosPage() {
+  const bottomPad = useBottomPadding(12);
   const page = useCursosPage();
   const { abrirPagamentoModal } = page;
   return (
@@ -117,7 +119,7 @@ export function CursosPage() {
             data={page.cursos}
             keyExtractor={(c, i) => `${textForm(c.id)}:${i}`}
             renderItem={({ item }) => <CursoRow curso={item} onTap={abrirPagamentoModal} />}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, bottomPad]}
           />
         )}
       </View>

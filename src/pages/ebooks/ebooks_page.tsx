@@ -21,6 +21,7 @@ import { debugLog } from '../../platform/debug_log';
 import { useAlive } from '../../ui/alive';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
+import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, panelColor } from '../../utils/kolva_theme';
 import { seededRandom, unpredictableSeed } from '../cursos/cursos_page';
 import { PurchaseCheckout, usePurchase } from '../purchase';
@@ -165,6 +166,7 @@ export function useEbooksPage() {
 }
 
 export function EbooksPage() {
+  const bottomPad = useBottomPadding(16);
   const page = useEbooksPage();
   const { abrirPagamentoModal, abrirDetalhes } = page;
   return (
@@ -176,7 +178,7 @@ export function EbooksPage() {
             <ActivityIndicator color={accentColor} testID="ebooks-loading" />
           </View>
         ) : (
-          <ScrollView contentContainerStyle={styles.column}>
+          <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
             {SHELVES.map((name) => prateleira(name, page.categoria(name), abrirPagamentoModal, abrirDetalhes))}
             <View style={{ height: 25 }} />
           </ScrollView>

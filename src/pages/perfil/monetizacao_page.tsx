@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../navigation';
 import { useAlive } from '../../ui/alive';
 import { T, TInput } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
+import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 
 export const planos: readonly (readonly [titulo: string, preco: string])[] = [
@@ -71,12 +72,13 @@ function _buildPlano(titulo: string, preco: string) {
 }
 
 export function MonetizacaoPage() {
+  const bottomPad = useBottomPadding(20);
   const { currentUserId } = useRoute<RouteProp<RootStackParamList, 'MonetizacaoPage'>>().params;
   const page = useMonetizacaoPage(currentUserId);
   return (
     <View style={styles.root}>
       <TopBar title="Monetização" background={panelColor} titleColor={accentColor} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.column, bottomPad]} keyboardShouldPersistTaps="handled">
         <T style={styles.heading}>Monetize sua Conta</T>
         <View style={{ height: 10 }} />
         <T style={styles.intro}>Para se tornar monetizador, você deve atingir os seguintes requisitos:</T>

@@ -12,6 +12,7 @@ import { pickImage } from '../../platform/picker';
 import { useAlive } from '../../ui/alive';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
+import { useBottomPadding } from '../../ui/safe_bottom';
 import { AccountStore } from '../../utils/account_store';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 
@@ -109,6 +110,7 @@ function Avatar({ foto, onPress }: { foto: string | null; onPress: () => void })
 }
 
 export function PerfilPage() {
+  const bottomPad = useBottomPadding(20);
   const { currentUserId } = useRoute<RouteProp<RootStackParamList, 'PerfilPage'>>().params;
   const page = usePerfilPage(currentUserId);
   const p = page.profile;
@@ -120,7 +122,7 @@ export function PerfilPage() {
           <ActivityIndicator testID="perfil-loading" size="large" color={accentColor} />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.column}>
+        <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
           <Avatar foto={p.foto} onPress={() => void page.alterarFoto()} />
           <View style={{ height: 12 }} />
           <T style={styles.hint}>Toque para alterar foto</T>
