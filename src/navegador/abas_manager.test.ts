@@ -120,3 +120,32 @@ test('a stale screen going away does not detach the screen showing now', () => {
   expect(now.loads).toEqual(['https://novo.example/']);
   expect(old.loads).toEqual([]);
 });
+
+test('until the web view has moved to the chosen tab, its old page is not written into that tab', () => {
+  const m = new AbasManager();
+  const view = { url: 'https://a.example/', title: 'A' };
+  // a slow network: the web view goes on showing the old page for a while after a load is asked for
+  const handle: BrowserHandle = {
+    startUrl: 'https://a.example/',
+    load: () => undefined,
+    currentUrl: () => view.url,
+    currentTitle: () => view.title,
+  };
+  m.attach(handle);
+  const a = m.abaAtiva!;
+  m.abrirNovaAba('https://a.example/');
+  view.url = 'https://b.example/';
+  view.title = 'B';
+  const b = m.abaAtiva!;
+
+  m.mudarPara(a.id);
+  // a second tap, and the tabs list, while the old page B still shows
+  m.mudarPara(b.id);
+  m.mudarPara(a.id);
+  expect(m.abas.map((t) => t.url)).toEqual(['https://a.example/', 'https://b.example/']);
+
+  // once the web view shows A's page, the active tab follows it again
+  view.url = 'https://a.example/page2';
+  view.title = 'A2';
+  expect(m.abaAtiva).toMatchObject({ id: a.id, url: 'https://a.example/page2', title: 'A2' });
+});

@@ -24,6 +24,11 @@ export class AbasManager {
   private activeId: number | null = null;
   private browser: BrowserHandle | null = null;
   private nextId = 1;
+  /**
+   * The address the web view showed when this manager last sent it to another tab's page. Until the web view
+   * reports something else, what it shows is still the old tab's page, not the active tab's.
+   */
+  private leaving: string | null = null;
 
   /** The tabs in the order they were opened; the active one carries what its web view shows now. */
   get abas(): readonly Aba[] {
@@ -48,6 +53,7 @@ export class AbasManager {
   attach(handle: BrowserHandle): void {
     this.keepLive();
     this.browser = handle;
+    this.leaving = null;
     const same = this.entries.find((a) => !a.incognito && a.url === handle.startUrl);
     if (same) this.activeId = same.id;
     else this.push(handle.startUrl, handle.startUrl, false);
@@ -77,7 +83,7 @@ export class AbasManager {
     const url = this.browser?.startUrl ?? '';
     const tab = this.push(url, url, true);
     this.changes.notify();
-    if (url) this.browser?.load(url);
+    if (url) this.show(url);
     return tab;
   }
 
@@ -87,7 +93,7 @@ export class AbasManager {
     this.keepLive();
     this.activeId = id;
     this.changes.notify();
-    this.browser?.load(target.url);
+    this.show(target.url);
   }
 
   /** Closing the active tab shows its neighbour; closing the last one leaves a fresh tab on the start page. */
@@ -108,7 +114,7 @@ export class AbasManager {
     }
     this.activeId = next.id;
     this.changes.notify();
-    if (next.url) this.browser?.load(next.url);
+    if (next.url) this.show(next.url);
   }
 
   private push(url: string, title: string, incognito: boolean): Aba {
@@ -121,7 +127,19 @@ export class AbasManager {
   private withLive(tab: Aba, live: BrowserHandle): Aba {
     const url = live.currentUrl();
     if (!url) return tab;
+    if (this.leaving !== null) {
+      if (url === this.leaving) return tab;
+      this.leaving = null;
+    }
     return { ...tab, url, title: live.currentTitle() || url };
+  }
+
+  /** Shows another tab's page in the web view. */
+  private show(url: string): void {
+    const live = this.browser;
+    if (!live) return;
+    this.leaving = live.currentUrl() || null;
+    live.load(url);
   }
 
   /** Writes what the web view shows into the active tab before the active tab changes. */
