@@ -715,6 +715,26 @@ describe('voice notes', () => {
     expect(screen.getByText('A gravar...')).toBeTruthy();
   });
 
+  test('a note still uploading does not free the microphone from under the next recording', async () => {
+    let finishUpload: (r: FakeResponse) => void = () => undefined;
+    server.post = () => new Promise<FakeResponse>((resolve) => (finishUpload = resolve));
+    await open();
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    await fireEvent.press(screen.getByText('Parar'));
+    await settle();
+    // the first note is on its way; a second recording starts
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    expect(mockRecorder.start).toHaveBeenCalledTimes(2);
+    await act(async () => finishUpload(jsonResponse({ status: 'ok' })));
+    await settle();
+    // still recording the second: another tap starts nothing
+    await fireEvent.press(screen.getByTestId('send-audio'));
+    await settle();
+    expect(mockRecorder.start).toHaveBeenCalledTimes(2);
+  });
+
   test('a recorder that yields no file sends nothing but still reloads', async () => {
     mockRecorder.stop.mockResolvedValueOnce(null);
     await open();

@@ -224,9 +224,11 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     resolve?.(confirmed);
   }, []);
 
-  // one recording at a time: a tap on the microphone while one is being asked for or recorded does nothing
-  const recordingBusy = useRef(false);
-  const recordAndSend = useCallback(async (rec: VoiceRecorder) => {
+  // one recording at a time: a tap on the microphone while one is being asked for or recorded does nothing.
+  // It holds the token of the recording that has the microphone, so a note still uploading cannot free it
+  // from under a newer one.
+  const recordingOwner = useRef<object | null>(null);
+  const recordAndSend = useCallback(async (rec: VoiceRecorder, releaseMicrophone: () => void) => {
     let granted: boolean;
     try {
       granted = await rec.requestPermission();
@@ -265,7 +267,7 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
       return;
     }
     // the microphone is free again while this note is on its way
-    recordingBusy.current = false;
+    releaseMicrophone();
     if (file) {
       try {
         await postAudio(currentUserId, peerId, file);
@@ -278,14 +280,18 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
   }, [alive, currentUserId, peerId, loadMessages]);
 
   const sendAudio = useCallback(async () => {
-    if (sendingBlockedRef.current || recordingBusy.current) return;
+    if (sendingBlockedRef.current || recordingOwner.current !== null) return;
     const rec = recorder.current;
     if (!rec) return;
-    recordingBusy.current = true;
+    const token = {};
+    recordingOwner.current = token;
+    const release = () => {
+      if (recordingOwner.current === token) recordingOwner.current = null;
+    };
     try {
-      await recordAndSend(rec);
+      await recordAndSend(rec, release);
     } finally {
-      recordingBusy.current = false;
+      release();
     }
   }, [recordAndSend]);
 
