@@ -1,6 +1,6 @@
 // Pan and zoom of one child: pinch (two fingers) or the mouse wheel zooms between 0.8× and 2.5×, and a drag
 // moves the zoomed content, never further than its edges reach: at 1× or below it stays where it is.
-import React, { useMemo, useRef, type ReactNode } from 'react';
+import React, { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import {
   Animated,
   PanResponder,
@@ -61,8 +61,8 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
     startScale: 1,
   });
 
-  const moveTo = useMemo(
-    () => (x: number, y: number) => {
+  const moveTo = useCallback(
+    (x: number, y: number) => {
       const s = state.current;
       s.x = clampOffset(x, s.width, s.scale);
       s.y = clampOffset(y, s.height, s.scale);
@@ -71,8 +71,8 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
     [pan],
   );
 
-  const zoomTo = useMemo(
-    () => (next: number) => {
+  const zoomTo = useCallback(
+    (next: number) => {
       const s = state.current;
       s.scale = clampScale(next);
       scale.setValue(s.scale);

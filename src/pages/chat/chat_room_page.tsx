@@ -67,12 +67,12 @@ function plainSnack(message: string): void {
   });
 }
 
+export const SEND_FAILED = 'Erro ao conectar ao servidor.';
+
 /** A send that never reached the server: said so, since the field is already empty or the note recorded. */
 function sendFailedSnack(): void {
   showSnack({ message: SEND_FAILED, background: materialColors.red, durationMs: STANDARD_SNACK_MS });
 }
-
-export const SEND_FAILED = 'Erro ao conectar ao servidor.';
 
 export type MediaKind = 'image' | 'video';
 
