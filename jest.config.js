@@ -13,7 +13,14 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      // the phone is the target: Platform.OS is "android" and .android/.native files resolve as on it
+      preset: 'jest-expo/android',
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: [expoBabelPreset], caller: { name: 'metro', bundler: 'metro', platform: 'android' } },
+        ],
+      },
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
