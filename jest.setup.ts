@@ -77,3 +77,6 @@ jest.mock('expo-video', () => {
     createVideoPlayer: jest.fn(() => ({ play: jest.fn(), pause: jest.fn(), release: jest.fn() })),
   };
 });
+// Animated values followed in JavaScript, so that tests can read what each frame shows; a test of its
+// own mounts the screens with the platform's animation thread to catch styles it cannot move.
+jest.mock('./src/ui/native_driver', () => ({ nativeDriver: false }));

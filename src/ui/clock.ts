@@ -1,8 +1,13 @@
 // Animation clocks: one Animated value per clock, running 0 → 1 over a duration, created with the
-// screen and stopped when it goes away. Painters that need the plain number subscribe with
-// useClockValue so that only the painter re-renders on each frame.
+// screen and stopped when it goes away. The platform animates the value itself (the native driver on
+// the phone; on the web Animated writes the styles directly), so what it moves reads it through
+// interpolated styles and a frame re-renders no React component. While the screen is out of sight
+// (covered, or the app in the background) the clock stands still and resumes where it stopped.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, type EasingFunction } from 'react-native';
+
+import { nativeDriver } from './native_driver';
+import { useSeen } from './seen';
 
 export interface AnimationClock {
   value: Animated.Value;
@@ -12,6 +17,7 @@ export interface AnimationClock {
   /** Runs back to 0 over the part of the duration still to cover. */
   reverse(): void;
   stop(): void;
+  /** The value when the clock last stopped or finished a run (not followed frame by frame). */
   current(): number;
 }
 
@@ -21,63 +27,135 @@ interface ClockOptions {
   autoStart?: boolean;
   initial?: number;
   easing?: EasingFunction;
+  /**
+   * Runs on the platform's animation thread (default). Only transforms and opacity can follow such a
+   * clock; a clock that drives colours or layout sizes passes false.
+   */
+  native?: boolean;
 }
 
+type Motion = 'forward' | 'reverse' | 'loop' | null;
+
 export function useAnimationClock(durationMs: number, options: ClockOptions = {}): AnimationClock {
-  const { repeat = false, autoStart = repeat, initial = 0, easing = Easing.linear } = options;
+  const { repeat = false, autoStart = repeat, initial = 0, easing = Easing.linear, native = nativeDriver } = options;
   const valueRef = useRef<Animated.Value | null>(null);
   if (valueRef.current === null) valueRef.current = new Animated.Value(initial);
   const value = valueRef.current;
   const running = useRef<Animated.CompositeAnimation | null>(null);
   const currentRef = useRef(initial);
+  // what the clock is doing, so that it can stand still out of sight and carry on afterwards
+  const motion = useRef<Motion>(null);
+  const paused = useRef(false);
+  const seen = useSeen();
+  const seenRef = useRef(seen);
+  seenRef.current = seen;
 
-  const clock = useMemo<AnimationClock>(() => {
-    const run = (anim: Animated.CompositeAnimation) => {
-      running.current?.stop();
-      running.current = anim;
-      anim.start();
-    };
+  const clock = useMemo(() => {
     const timing = (toValue: number, duration: number) =>
-      Animated.timing(value, { toValue, duration, easing, useNativeDriver: false, isInteraction: false });
-    return {
+      Animated.timing(value, { toValue, duration, easing, useNativeDriver: native, isInteraction: false });
+    const halt = (then?: (v: number) => void) => {
+      const anim = running.current;
+      running.current = null;
+      anim?.stop();
+      value.stopAnimation((v) => {
+        currentRef.current = v;
+        then?.(v);
+      });
+    };
+    const start = (anim: Animated.CompositeAnimation, done?: () => void) => {
+      running.current = anim;
+      anim.start(({ finished }) => {
+        if (!finished || running.current !== anim) return;
+        running.current = null;
+        done?.();
+      });
+    };
+    const loopFrom = (from: number) => {
+      value.setValue(from);
+      const rest = () => {
+        currentRef.current = 0;
+        start(Animated.loop(timing(1, durationMs), { resetBeforeIteration: true }));
+      };
+      if (from <= 0) rest();
+      else start(timing(1, Math.max(0, (1 - from) * durationMs)), rest);
+    };
+    const towards = (target: 0 | 1, from: number) => {
+      const span = target === 1 ? 1 - from : from;
+      start(timing(target, Math.max(0, span * durationMs)), () => {
+        currentRef.current = target;
+        motion.current = null;
+      });
+    };
+    // begins (or resumes) the current motion from `from`, unless the screen is out of sight
+    const go = (from: number) => {
+      currentRef.current = from;
+      if (!seenRef.current) {
+        paused.current = true;
+        value.setValue(from);
+        return;
+      }
+      paused.current = false;
+      if (motion.current === 'loop') loopFrom(from);
+      else if (motion.current === 'forward') towards(1, from);
+      else if (motion.current === 'reverse') towards(0, from);
+    };
+    const api: AnimationClock & { pause(): void; resume(): void } = {
       value,
       durationMs,
       forward(from?: number) {
-        if (from !== undefined) value.setValue(from);
-        if (repeat) {
-          value.setValue(from ?? 0);
-          run(Animated.loop(timing(1, durationMs), { resetBeforeIteration: true }));
+        motion.current = repeat ? 'loop' : 'forward';
+        if (from !== undefined) {
+          halt();
+          value.setValue(from);
+          go(from);
+        } else if (repeat) {
+          halt();
+          go(0);
         } else {
-          const start = from ?? currentRef.current;
-          run(timing(1, Math.max(0, (1 - start) * durationMs)));
+          halt(go);
         }
       },
       reverse() {
-        run(timing(0, Math.max(0, currentRef.current * durationMs)));
+        motion.current = 'reverse';
+        halt(go);
       },
       stop() {
-        running.current?.stop();
-        running.current = null;
+        motion.current = null;
+        paused.current = false;
+        halt();
       },
       current: () => currentRef.current,
+      pause() {
+        if (motion.current === null || paused.current) return;
+        paused.current = true;
+        halt();
+      },
+      resume() {
+        if (!paused.current) return;
+        go(currentRef.current);
+      },
     };
-  }, [value, durationMs, repeat, easing]);
+    return api;
+  }, [value, durationMs, repeat, easing, native]);
 
   useEffect(() => {
-    const id = value.addListener(({ value: v }) => {
-      currentRef.current = v;
-    });
     if (autoStart) clock.forward();
-    return () => {
-      value.removeListener(id);
-      clock.stop();
-    };
-  }, [clock, value, autoStart]);
+    return () => clock.stop();
+  }, [clock, autoStart]);
+
+  useEffect(() => {
+    if (seen) clock.resume();
+    else clock.pause();
+  }, [clock, seen]);
 
   return clock;
 }
 
-/** The clock's current number, re-rendering the caller on every frame. */
+/**
+ * The clock's current number, re-rendering the caller on every frame. Only for a layer that must be
+ * drawn anew from the number itself; anything a transform or an opacity can show interpolates
+ * `clock.value` instead.
+ */
 export function useClockValue(clock: AnimationClock): number {
   const [t, setT] = useState(() => clock.current());
   useEffect(() => {

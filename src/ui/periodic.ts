@@ -1,15 +1,35 @@
 // Periodic work for screens: the callback always sees the latest render's values, and the timer
-// is cancelled when the screen goes away or when `ms` becomes null.
+// is cancelled when the screen goes away or when `ms` becomes null. While the screen is covered or
+// the app is in the background nothing runs; when the user is back the work runs once at once
+// (unless `refreshOnReturn` is false) and the period starts again.
 import { useEffect, useRef } from 'react';
 
-export function usePeriodic(fn: () => void, ms: number | null): void {
+import { useSeen } from './seen';
+
+export interface PeriodicOptions {
+  /** Runs the work once as soon as the screen is seen again after being out of sight (default true). */
+  refreshOnReturn?: boolean;
+}
+
+export function usePeriodic(fn: () => void, ms: number | null, options: PeriodicOptions = {}): void {
+  const { refreshOnReturn = true } = options;
   const fnRef = useRef(fn);
   fnRef.current = fn;
+  const seen = useSeen();
+  const wasHidden = useRef(false);
   useEffect(() => {
     if (ms === null) return;
+    if (!seen) {
+      wasHidden.current = true;
+      return;
+    }
+    if (wasHidden.current) {
+      wasHidden.current = false;
+      if (refreshOnReturn) fnRef.current();
+    }
     const id = setInterval(() => fnRef.current(), ms);
     return () => clearInterval(id);
-  }, [ms]);
+  }, [ms, seen, refreshOnReturn]);
 }
 
 /** A one-shot delay; it always resolves, so a caller whose screen may be gone checks that itself. */
