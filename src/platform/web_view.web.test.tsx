@@ -68,9 +68,11 @@ describe('the web frame', () => {
   test.each(HOSTILE)('%s (%j): not the first page, not loaded by the controller or a new url, never in back/forward', async (_, address) => {
     const { ref, view, frame, reports, sent } = await show(address);
     expect(frame.props.src).toBe('about:blank');
+    // the blank page is no address (nothing to write down or hand on), and nothing to wait for
+    const blank = { url: '', title: '', canGoBack: false, canGoForward: false, loading: false };
+    expect(reports).toEqual([blank]);
     await act(async () => frame.props.onLoad());
-    // the blank page is no address: nothing to write down or hand on
-    expect(reports.at(-1)).toEqual({ url: '', title: '', canGoBack: false, canGoForward: false, loading: false });
+    expect(reports.at(-1)).toEqual(blank);
 
     await act(async () => {
       expect(ref.current!.loadUrl('https://a.example/')).toBe(true);

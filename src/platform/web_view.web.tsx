@@ -150,9 +150,11 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
     return () => window.removeEventListener('message', onWindowMessage);
   }, []);
 
+  // A page is on its way from the start; the blank page has nothing to wait for (and may have fired its load
+  // event already, before this effect ran).
   useEffect(() => {
-    report(true);
-  }, [report]);
+    report(initialUrl !== null);
+  }, [report, initialUrl]);
 
   return (
     <View style={[styles.box, { backgroundColor }, style]}>
