@@ -1,31 +1,26 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Settings reach the app through `extra`; each may be overridden by an EXPO_PUBLIC_* variable at build time.
-const env = process.env;
+const BACKGROUND = '#11151C';
 
+// The app reads its settings itself (src/config.ts, from the EXPO_PUBLIC_* variables); the native build only
+// needs to know which of the configured servers are reached over plain HTTP. Same variables, same defaults
+// (this file is loaded by Expo's config reader, which cannot import the app's TypeScript modules).
+const env = process.env;
 function base(value: string | undefined, fallback: string): string {
   return (value && value.trim() !== '' ? value.trim() : fallback).replace(/\/+$/, '');
 }
+const serverBases = [
+  base(env.EXPO_PUBLIC_CHAT_API_BASE, 'http://127.0.0.1:5000'),
+  base(env.EXPO_PUBLIC_CHAT_MEDIA_BASE, 'http://127.0.0.1:5000'),
+  base(env.EXPO_PUBLIC_STORE_BASE, 'http://127.0.0.1:5100'),
+];
 
-const settings = {
-  chatApiBase: base(env.EXPO_PUBLIC_CHAT_API_BASE, 'http://127.0.0.1:5000'),
-  chatMediaBase: base(env.EXPO_PUBLIC_CHAT_MEDIA_BASE, 'http://127.0.0.1:5000'),
-  storeBase: base(env.EXPO_PUBLIC_STORE_BASE, 'http://127.0.0.1:5100'),
-  browserHomeUrl: base(env.EXPO_PUBLIC_BROWSER_HOME_URL, 'https://www.google.com'),
-  supportWhatsapp: (env.EXPO_PUBLIC_SUPPORT_WHATSAPP ?? '+258 84 000 0000').trim(),
-  supportEmail: (env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'suporte@kolva.co.mz').trim(),
-};
-
-// Plain HTTP is allowed only towards the hosts of the configured servers that use it.
-function cleartextHosts(): string[] {
+// Plain HTTP is allowed only towards the hosts of the configured servers that use it (release builds).
+export function cleartextHosts(): string[] {
   const hosts = new Set<string>();
-  for (const url of [settings.chatApiBase, settings.chatMediaBase, settings.storeBase]) {
-    try {
-      const u = new URL(url);
-      if (u.protocol === 'http:') hosts.add(u.hostname);
-    } catch {
-      // an unreadable setting opens nothing
-    }
+  for (const url of serverBases) {
+    const found = /^http:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]+)/i.exec(url);
+    if (found) hosts.add(found[1].toLowerCase());
   }
   return [...hosts];
 }
@@ -38,12 +33,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#11151C',
+  backgroundColor: BACKGROUND,
   scheme: 'kolvastore',
   android: {
     package: 'mz.kolva.store',
     adaptiveIcon: {
-      backgroundColor: '#11151C',
+      backgroundColor: BACKGROUND,
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
@@ -54,25 +49,44 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.INTERNET',
     ],
+    // Asked for by libraries or the template, used by nothing in the app: voice notes and videos play in the
+    // foreground, files go through the system pickers and the app's own folders.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    ],
     predictiveBackGestureEnabled: false,
   },
   web: {
     favicon: './assets/favicon.png',
     bundler: 'metro',
     output: 'single',
-    backgroundColor: '#11151C',
+    backgroundColor: BACKGROUND,
   },
   plugins: [
     'expo-font',
     'expo-secure-store',
-    ['expo-audio', { microphonePermission: 'O KOLVAStore usa o microfone para gravar notas de voz.' }],
-    'expo-video',
+    'expo-system-ui',
+    [
+      'expo-audio',
+      {
+        microphonePermission: 'O KOLVAStore usa o microfone para gravar notas de voz.',
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
+    ],
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     'expo-asset',
     [
       'expo-image-picker',
       { photosPermission: 'O KOLVAStore usa a galeria para enviar fotos e vídeos.' },
     ],
-    './plugins/with_cleartext_hosts',
+    ['./plugins/with_cleartext_hosts', { hosts: cleartextHosts() }],
+    ['./plugins/with_dark_splash', { backgroundColor: BACKGROUND }],
   ],
-  extra: { ...settings, cleartextHosts: cleartextHosts() },
 });

@@ -1,11 +1,14 @@
-// Writes an Android network security config that allows plain HTTP only to the hosts of the
-// configured servers that are reached over http:// (from `extra.cleartextHosts`); everything
-// else stays HTTPS-only.
+// Writes Android's network security config. Release builds allow plain HTTP only to the hosts of the
+// configured servers reached over http:// (the `hosts` option); everything else is HTTPS only. Debug builds
+// (the `debug` and `debugOptimized` source sets override the same resource) allow plain HTTP everywhere, so the
+// development server is reachable wherever it runs: 10.0.2.2 from the emulator, localhost, a LAN address.
 const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod } = require('@expo/config-plugins');
 
-function securityXml(hosts) {
+const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
+
+function releaseXml(hosts) {
   const domains = hosts
     .map((h) => `    <domain includeSubdomains="false">${h.replace(/[^A-Za-z0-9.:-]/g, '')}</domain>`)
     .join('\n');
@@ -21,14 +24,30 @@ function securityXml(hosts) {
     .join('\n');
 }
 
-module.exports = function withCleartextHosts(config) {
-  const hosts = (config.extra && config.extra.cleartextHosts) || [];
+function debugXml() {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Debug builds only: the development server is reached over plain HTTP at an address known only at run time. -->',
+    '<network-security-config>',
+    '  <base-config cleartextTrafficPermitted="true" />',
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+function writeXml(androidRoot, sourceSet, text) {
+  const dir = path.join(androidRoot, 'app/src', sourceSet, 'res/xml');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'network_security_config.xml'), text);
+}
+
+module.exports = function withCleartextHosts(config, { hosts = [] } = {}) {
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, 'network_security_config.xml'), securityXml(hosts));
+      const root = cfg.modRequest.platformProjectRoot;
+      writeXml(root, 'main', releaseXml(hosts));
+      for (const sourceSet of DEBUG_SOURCE_SETS) writeXml(root, sourceSet, debugXml());
       return cfg;
     },
   ]);
@@ -41,4 +60,5 @@ module.exports = function withCleartextHosts(config) {
     return cfg;
   });
 };
-module.exports.securityXml = securityXml;
+module.exports.releaseXml = releaseXml;
+module.exports.debugXml = debugXml;

@@ -1,25 +1,19 @@
-import Constants from 'expo-constants';
-
-// Settings come from app.config.ts (`extra`), which fills them from EXPO_PUBLIC_* variables.
-// The defaults point at the stand-in servers on this machine.
-type Extra = Partial<Record<
-  'chatApiBase' | 'chatMediaBase' | 'storeBase' | 'browserHomeUrl' | 'supportWhatsapp' | 'supportEmail',
-  unknown
->>;
-
-const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
-
-function setting(value: unknown, fallback: string): string {
+// The app's settings, fixed when the bundle is built. Each is read as `process.env.EXPO_PUBLIC_*` written out
+// in full: Expo puts the value of such an expression into the bundle when it writes the bundle out, after
+// Metro's transform cache, so a build always carries the values it was built with. The defaults point at the
+// stand-in servers on this machine.
+function setting(value: string | undefined, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-function baseAddress(value: unknown, fallback: string): string {
+/** Base addresses are kept without a trailing "/". */
+function baseAddress(value: string | undefined, fallback: string): string {
   return setting(value, fallback).replace(/\/+$/, '');
 }
 
-export const chatApiBase = baseAddress(extra.chatApiBase, 'http://127.0.0.1:5000');
-export const chatMediaBase = baseAddress(extra.chatMediaBase, 'http://127.0.0.1:5000');
-export const storeBase = baseAddress(extra.storeBase, 'http://127.0.0.1:5100');
-export const browserHomeUrl = baseAddress(extra.browserHomeUrl, 'https://www.google.com');
-export const supportWhatsapp = setting(extra.supportWhatsapp, '+258 84 000 0000');
-export const supportEmail = setting(extra.supportEmail, 'suporte@kolva.co.mz');
+export const chatApiBase = baseAddress(process.env.EXPO_PUBLIC_CHAT_API_BASE, 'http://127.0.0.1:5000');
+export const chatMediaBase = baseAddress(process.env.EXPO_PUBLIC_CHAT_MEDIA_BASE, 'http://127.0.0.1:5000');
+export const storeBase = baseAddress(process.env.EXPO_PUBLIC_STORE_BASE, 'http://127.0.0.1:5100');
+export const browserHomeUrl = baseAddress(process.env.EXPO_PUBLIC_BROWSER_HOME_URL, 'https://www.google.com');
+export const supportWhatsapp = setting(process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP, '+258 84 000 0000');
+export const supportEmail = setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'suporte@kolva.co.mz');

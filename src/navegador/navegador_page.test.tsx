@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { debugLog } from '../platform/debug_log';
+import { NOT_WEB_PAGES, RELATIVE_ADDRESSES } from '../platform/web_view_hostile.fixture';
+import * as snackbar from '../ui/snackbar';
 import type { KolvaWebViewProps, WebNavigationState } from '../platform/web_view';
 import { advance, renderScreen } from '../test_support';
 import { AbasManager } from './abas_manager';
@@ -8,7 +10,7 @@ import { BrowserManagers, resetBrowserManagers } from './browser_managers';
 import { DownloadsManager, type DownloadTransport } from './downloads_manager';
 import { FavoritosManager } from './favoritos_manager';
 import { HistoricoManager } from './historico_manager';
-import { NavegadorPage, normalizarEndereco } from './navegador_page';
+import { ENDERECO_RECUSADO, NavegadorPage, normalizarEndereco } from './navegador_page';
 
 // The web view as the screen sees it: the props it was given and the controller methods it was asked to run.
 const mockView = {
@@ -23,7 +25,9 @@ jest.mock('../platform/web_view', () => {
     React.useImperativeHandle(ref, () => mockView.handle);
     return React.createElement(View, { testID: 'web-view' });
   });
-  return { KOLVA_CHANNEL: 'KOLVA_CHANNEL', KolvaWebView };
+  // the phone's rule, as the real web view applies it
+  const { checkWebAddress } = jest.requireActual('../platform/web_view_address');
+  return { KOLVA_CHANNEL: 'KOLVA_CHANNEL', KolvaWebView, loadableAddress: checkWebAddress };
 });
 jest.mock('../platform/debug_log', () => ({ debugLog: jest.fn() }));
 
@@ -307,5 +311,97 @@ describe('tabs', () => {
 
     await press('navegador-abas');
     expect(screen.getByText('Incógnita · Segredo')).toBeTruthy();
+  });
+});
+
+describe('addresses that are no web page', () => {
+  const HOSTILE = [...NOT_WEB_PAGES, ...RELATIVE_ADDRESSES].map(([, address]) => address);
+  const REFUSED = ENDERECO_RECUSADO.not_web;
+  let snacks: jest.SpyInstance;
+  beforeEach(() => {
+    snacks = jest.spyOn(snackbar, 'showSnack');
+  });
+  afterEach(() => snacks.mockRestore());
+  const refusals = () => snacks.mock.calls.filter(([snack]) => snack.message === REFUSED).length;
+
+  /** Nothing of the address reached the web view or any manager. */
+  function nothingKept(address: string) {
+    expect(mockView.handle.loadUrl).not.toHaveBeenCalled();
+    const kept = [
+      ...managers.get(AbasManager).abas.map((a) => a.url),
+      ...managers.get(HistoricoManager).visitas.map((v) => v.url),
+      ...managers.get(FavoritosManager).favoritos.map((f) => f.url),
+    ];
+    if (address !== '') expect(kept).not.toContain(address);
+  }
+
+  test.each(HOSTILE)('as the start address (the checkout\'s approval page, the ebook page) and then "Início": %j', async (address) => {
+    await open(address);
+    expect(mockView.props!.url).toBe('');
+    expect(screen.getByText(REFUSED)).toBeTruthy();
+    await press('navegador-inicio');
+    expect(refusals()).toBe(2);
+    // the blank page the view stays on is no visit and no address for the menu
+    await visit('about:blank');
+    await menu('menu-favorito');
+    await menu('menu-nova-aba');
+    nothingKept(address);
+    expect(managers.get(HistoricoManager).visitas).toHaveLength(0);
+    expect(managers.get(AbasManager).abas.map((a) => a.url)).toEqual(['']);
+  });
+
+  test('typed into the address bar', async () => {
+    await open();
+    const typed = NOT_WEB_PAGES.map(([, address]) => address);
+    for (const address of typed) {
+      await fireEvent.changeText(field(), address);
+      await press('navegador-ir');
+    }
+    expect(refusals()).toBe(typed.length);
+    nothingKept('');
+  });
+
+  test('from the favourites, the history and the tabs', async () => {
+    const attach = jest.spyOn(managers.get(AbasManager), 'attach');
+    await open();
+    await visit(HOME, 'Início');
+    const tabs = attach.mock.calls[0][0];
+    const favoritos = managers.get(FavoritosManager);
+    const historico = managers.get(HistoricoManager);
+    const listed = HOSTILE.filter((a) => a !== '');
+    let opened = 0;
+    for (const address of listed) {
+      // a list's row opens what it holds
+      favoritos.adicionar(address, 'Favorito');
+      await menu('menu-lista-favoritos');
+      await press(`pagina-${address}`);
+      favoritos.remover(address);
+
+      // (the history itself leaves the blank page out)
+      historico.registrarVisita(address, 'Visita');
+      const visita = historico.visitas.find((v) => v.url === address);
+      if (visita) {
+        await menu('menu-lista-historico');
+        await press(`pagina-${visita.id}`);
+        historico.limpar();
+        opened += 1;
+      }
+
+      // what the tabs load through the screen (another tab's page, the start page of a new one)
+      await act(async () => tabs.load(address));
+    }
+    expect(refusals()).toBe(listed.length * 2 + opened);
+    expect(opened).toBeGreaterThan(listed.length / 2);
+    expect(mockView.handle.loadUrl).not.toHaveBeenCalled();
+  });
+
+  test('a page the web view reports on such an address is not written down', async () => {
+    await open();
+    for (const address of HOSTILE) await visit(address, 'Página');
+    await menu('menu-favorito');
+    await menu('menu-baixar');
+    expect(managers.get(HistoricoManager).visitas).toHaveLength(0);
+    expect(managers.get(FavoritosManager).favoritos).toHaveLength(0);
+    expect(transport).not.toHaveBeenCalled();
   });
 });

@@ -9,7 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import { debugLog } from '../platform/debug_log';
-import { KOLVA_CHANNEL, KolvaWebView, type KolvaWebViewHandle, type WebNavigationState } from '../platform/web_view';
+import { KOLVA_CHANNEL, KolvaWebView, loadableAddress, type KolvaWebViewHandle, type WebNavigationState } from '../platform/web_view';
+import { namesOtherScheme, type AddressRefusal } from '../platform/web_view_address';
 import { useAlive } from '../ui/alive';
 import { showSnack } from '../ui/snackbar';
 import { T, TInput } from '../ui/text';
@@ -39,6 +40,17 @@ export function normalizarEndereco(typed: string): string | null {
 
 export type Lista = 'favoritos' | 'historico' | 'downloads';
 
+/** Why an address was not opened, as the snack bar says it. */
+export const ENDERECO_RECUSADO: Record<AddressRefusal, string> = {
+  not_web: 'Endereço recusado: o navegador só abre páginas web (http:// ou https://).',
+  own_app: 'Endereço recusado: o navegador não abre o endereço da própria aplicação.',
+  invalid: 'Endereço inválido.',
+};
+
+function recusar(reason: AddressRefusal) {
+  showSnack({ message: ENDERECO_RECUSADO[reason], background: materialColors.red });
+}
+
 interface Current {
   url: string;
   title: string;
@@ -60,7 +72,13 @@ export function useNavegadorPage(startUrl: string) {
   const [abasOpen, setAbasOpen] = useState(false);
   const [lista, setLista] = useState<Lista | null>(null);
   // The web view is created once with the start address; every later load goes through the controller.
-  const [initialUrl] = useState(startUrl);
+  // Every way in (start, typed address, home, lists, tabs) passes the web view's own address rule first, so a
+  // refused address is reported and neither loaded nor handed to a manager.
+  const [start] = useState(() => loadableAddress(startUrl));
+  const initialUrl = start.url ?? '';
+  useEffect(() => {
+    if (start.refused) recusar(start.refused);
+  }, [start]);
 
   const _initWebView = useCallback(
     (address: string) => ({
@@ -70,14 +88,16 @@ export function useNavegadorPage(startUrl: string) {
         if (channel === KOLVA_CHANNEL) debugLog(`JS: ${data}`);
       },
       onNavigation: (state: WebNavigationState) => {
-        current.current = { url: state.url, title: state.title, canGoBack: state.canGoBack, canGoForward: state.canGoForward };
+        // a page the rule would refuse (the blank page the view starts on) is no address to keep or hand on
+        const url = loadableAddress(state.url).url === undefined ? '' : state.url;
+        current.current = { url, title: state.title, canGoBack: state.canGoBack, canGoForward: state.canGoForward };
         if (state.loading) {
           loadingNow.current = true;
           setLoading(true);
           return;
         }
         loadingNow.current = false;
-        managers.get(HistoricoManager).registrarVisita(state.url, state.title);
+        managers.get(HistoricoManager).registrarVisita(url, state.title);
         // the spinner goes once the visit is written down
         setLoading(false);
       },
@@ -86,13 +106,17 @@ export function useNavegadorPage(startUrl: string) {
   );
   const webViewProps = useMemo(() => _initWebView(initialUrl), [_initWebView, initialUrl]);
 
-  const load = useCallback((address: string) => controller.current?.loadUrl(address), []);
+  const load = useCallback((address: string) => {
+    const check = loadableAddress(address);
+    if (check.refused) recusar(check.refused);
+    else controller.current?.loadUrl(check.url);
+  }, []);
 
   // Right after creation the tabs learn of this screen, and forget it when it goes.
   useEffect(() => {
     const abas = managers.get(AbasManager);
     const handle: BrowserHandle = {
-      startUrl,
+      startUrl: initialUrl,
       load,
       currentUrl: () => current.current.url,
       currentTitle: () => current.current.title,
@@ -102,9 +126,11 @@ export function useNavegadorPage(startUrl: string) {
       clearTimeout(queued);
       abas.detach(handle);
     };
-  }, [managers, startUrl, load]);
+  }, [managers, initialUrl, load]);
 
   const loadUrl = useCallback(() => {
+    // "javascript:…", "data:…" and the like are refused as typed, not turned into "https://javascript:…"
+    if (namesOtherScheme(endereco)) return recusar('not_web');
     const target = normalizarEndereco(endereco);
     if (target !== null) load(target);
   }, [endereco, load]);

@@ -2,6 +2,69 @@ import { Linking } from 'react-native';
 
 import * as native from './url_launcher';
 import * as web from './url_launcher.web';
+import { NOT_WEB_PAGES, RELATIVE_ADDRESSES } from './web_view_hostile.fixture';
+
+// What the app opens outside itself, and what it never hands on, on either platform.
+const OPENED = [
+  'https://kolva.example/ebook.pdf',
+  'http://10.0.2.2:5000/',
+  'mailto:suporte@kolva.example',
+  'tel:+258840000000',
+  // the support chat (the default support number, +258 84 000 0000)
+  'whatsapp://send?phone=258840000000',
+  'whatsapp://send?phone=+258840000000&text=Ol%C3%A1',
+];
+const REFUSED = [
+  ...[...NOT_WEB_PAGES, ...RELATIVE_ADDRESSES].map(([, address]) => address),
+  'not a url',
+  // another number's chat, and WhatsApp's other actions
+  'whatsapp://send?phone=258849999999',
+  'whatsapp://app',
+  'sms:+258840000000',
+];
+
+describe.each([
+  ['in the browser', web],
+  ['on the phone', native],
+])('URL launcher %s: one rule', (_, launcher) => {
+  let can: jest.SpyInstance;
+  let open: jest.SpyInstance;
+  const windowOpen = jest.fn();
+  const realOpen = window.open;
+  beforeAll(() => {
+    can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    window.open = windowOpen;
+  });
+  afterAll(() => {
+    window.open = realOpen;
+    can.mockRestore();
+    open.mockRestore();
+  });
+  beforeEach(() => {
+    windowOpen.mockClear();
+    can.mockClear();
+    open.mockClear();
+  });
+
+  test('opens web pages, mail, the dialler and the support chat', async () => {
+    for (const url of OPENED) {
+      expect([url, await launcher.canOpenURL(url)]).toEqual([url, true]);
+      await launcher.openURL(url);
+    }
+    expect(launcher === web ? windowOpen.mock.calls.map((c) => c[0]) : open.mock.calls.map((c) => c[0])).toEqual(OPENED);
+  });
+
+  test('hands nothing else on, and says so without an error', async () => {
+    for (const url of REFUSED) {
+      expect([url, await launcher.canOpenURL(url)]).toEqual([url, false]);
+      await expect(launcher.openURL(url)).resolves.toBeUndefined();
+    }
+    expect(windowOpen).not.toHaveBeenCalled();
+    expect(can).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+  });
+});
 
 describe('URL launcher in the browser', () => {
   const open = jest.fn();

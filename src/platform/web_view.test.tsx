@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { channelInjectionScript, KOLVA_CHANNEL, KolvaWebView, type KolvaWebViewHandle } from './web_view';
+import { NOT_WEB_PAGES, RELATIVE_ADDRESSES, WEB_PAGES } from './web_view_hostile.fixture';
 
 // Keeps the props the web view was last given and the ref methods it was asked to run.
 const mockWebView = { props: {} as Record<string, unknown>, injectJavaScript: jest.fn() };
@@ -108,5 +109,55 @@ describe('loading state', () => {
     const preventDefault = jest.fn();
     call('onError', { ...event(), preventDefault });
     expect(preventDefault).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('only web pages', () => {
+  const HOSTILE = [...NOT_WEB_PAGES, ...RELATIVE_ADDRESSES];
+  const shouldStart = (url: string, isTopFrame = true) =>
+    (mockWebView.props.onShouldStartLoadWithRequest as (r: object) => boolean)({ url, isTopFrame, navigationType: 'other' });
+  beforeEach(() => mockWebView.injectJavaScript.mockClear());
+
+  test('only http and https origins are let through to the page at all', async () => {
+    await render(<KolvaWebView url="https://a.example/" backgroundColor="#000" />);
+    expect(mockWebView.props.originWhitelist).toEqual(['http://*', 'https://*']);
+  });
+
+  test.each(HOSTILE)('%s (%j): not loaded as the first address, by the controller, or by a new url', async (_, address) => {
+    const ref = createRef<KolvaWebViewHandle>();
+    const view = await render(<KolvaWebView ref={ref} url={address} backgroundColor="#000" />);
+    // the view starts on its blank page, and only that blank page may load then
+    expect(mockWebView.props.source).toEqual({ uri: 'about:blank' });
+    expect(shouldStart('about:blank')).toBe(true);
+
+    await view.rerender(<KolvaWebView ref={ref} url="https://a.example/" backgroundColor="#000" />);
+    expect(mockWebView.props.source).toEqual({ uri: 'https://a.example/' });
+    await view.rerender(<KolvaWebView ref={ref} url={address} backgroundColor="#000" />);
+    let loaded: boolean | undefined;
+    await act(async () => {
+      loaded = ref.current!.loadUrl(address);
+    });
+    expect(loaded).toBe(false);
+    expect(mockWebView.props.source).toEqual({ uri: 'https://a.example/' });
+    expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  test('a page taking the top frame anywhere but a web page is stopped; frames inside a page are its own affair', async () => {
+    await render(<KolvaWebView url="https://a.example/" backgroundColor="#000" />);
+    for (const [what, address] of HOSTILE) expect([what, shouldStart(address)]).toEqual([what, false]);
+    for (const page of WEB_PAGES) expect(shouldStart(page)).toBe(true);
+    expect(shouldStart('about:blank', false)).toBe(true);
+  });
+
+  test('web pages load, as the browser reads them', async () => {
+    const ref = createRef<KolvaWebViewHandle>();
+    await render(<KolvaWebView ref={ref} url={' https://a.example/\n'} backgroundColor="#000" />);
+    expect(mockWebView.props.source).toEqual({ uri: 'https://a.example/' });
+    for (const page of WEB_PAGES) {
+      await act(async () => {
+        expect(ref.current!.loadUrl(page)).toBe(true);
+      });
+      expect(mockWebView.props.source).toEqual({ uri: page });
+    }
   });
 });

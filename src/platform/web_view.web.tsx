@@ -1,39 +1,47 @@
 // The in-app browser's web view in a browser page: an <iframe> (react-native-webview has no web build).
-// A browser tells a page nothing about a cross-origin frame, so for those this view reports what it knows itself:
-// the address it last loaded, the host as title, and back/forward over the addresses it loaded. Links followed
-// inside such a frame are not seen. Pages of the app's own origin get the real address and title and the
-// "KOLVA_CHANNEL" channel (installed when the page has loaded); any page may also reach the channel with
-// `parent.postMessage(text, '*')`. Sites that refuse to be framed show the browser's own refusal page.
+//
+// The frame shows web pages only, and never one of the app's own origin, whose storage holds the account and
+// the key of the remembered password. Two things see to that:
+// - every address it is asked to load passes `loadableAddress`: http: or https:, and not the app's origin;
+// - the sandbox has no `allow-same-origin`, so whatever document the frame ends up holding (its first blank
+//   page, a page a site navigates to, even the app's own address reached through a redirect) runs with an
+//   opaque origin of its own: it can read neither the app's storage nor the app's window. Framed sites lose
+//   their own cookies and storage in exchange; the sites that need them to sign in or pay refuse to be framed
+//   anyway, and the phone's web view is not affected.
+//
+// A browser tells a page nothing about a cross-origin frame, so this view reports what it knows itself: the
+// address it last loaded, the host as title, and back/forward over the addresses it loaded. Links followed
+// inside the frame are not seen. Pages reach the "KOLVA_CHANNEL" channel with `parent.postMessage(text, '*')`.
+// Sites that refuse to be framed show the browser's own refusal page.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { checkWebAddress, type AddressCheck } from './web_view_address';
 import { KOLVA_CHANNEL, type KolvaWebViewHandle, type KolvaWebViewProps } from './web_view_types';
 
 export { KOLVA_CHANNEL } from './web_view_types';
 export type { KolvaWebViewHandle, KolvaWebViewProps, WebNavigationState } from './web_view_types';
 
 // No top-level navigation: a framed page that "breaks out of frames" would otherwise replace the whole app.
-const SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
+// No allow-same-origin: see above.
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
+const BLANK = 'about:blank';
+const FRAME_TITLE = 'Página web';
 
-type ChannelWindow = Window & { [KOLVA_CHANNEL]?: { postMessage(message: unknown): void } };
-
-/** The frame's real address when the browser lets this page read it (same origin), else null. */
-function frameAddress(frame: HTMLIFrameElement | null): string | null {
+/**
+ * Whether the frame may load `address`: an http: or https: page of another origin than the app's. `appOrigin`
+ * is this page's own origin unless a test says otherwise.
+ */
+export function loadableAddress(address: string, appOrigin: string = window.location.origin): AddressCheck {
+  const check = checkWebAddress(address);
+  if (check.url === undefined) return check;
+  let origin: string;
   try {
-    const href = frame?.contentWindow?.location.href;
-    return href && href !== 'about:blank' ? href : null;
+    origin = new URL(check.url).origin;
   } catch {
-    return null;
+    return { refused: 'invalid' };
   }
-}
-
-function frameTitle(frame: HTMLIFrameElement | null): string {
-  try {
-    return frame?.contentDocument?.title ?? '';
-  } catch {
-    return '';
-  }
+  return origin === appOrigin ? { refused: 'own_app' } : check;
 }
 
 export function hostOf(address: string): string {
@@ -50,20 +58,20 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
 ) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // React sets src once; every later load goes through the element, so a re-render never reloads the page.
-  const [initialUrl] = useState(url);
-  const history = useRef<string[]>([url]);
-  const position = useRef(0);
+  // An address that may not be loaded leaves the frame on its blank page, with nothing in its history.
+  const [initialUrl] = useState(() => loadableAddress(url).url ?? null);
+  const history = useRef<string[]>(initialUrl === null ? [] : [initialUrl]);
+  const position = useRef(history.current.length - 1);
   const callbacks = useRef({ onMessage, onNavigation });
   useEffect(() => {
     callbacks.current = { onMessage, onNavigation };
   }, [onMessage, onNavigation]);
 
   const report = useCallback((loading: boolean) => {
-    const known = history.current[position.current] ?? '';
-    const address = (loading ? null : frameAddress(frame.current)) ?? known;
+    const address = history.current[position.current] ?? '';
     callbacks.current.onNavigation?.({
       url: address,
-      title: (loading ? '' : frameTitle(frame.current)) || hostOf(address),
+      title: address ? hostOf(address) : '',
       canGoBack: position.current > 0,
       canGoForward: position.current < history.current.length - 1,
       loading,
@@ -73,7 +81,8 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
   const navigate = useCallback(
     (address: string) => {
       const element = frame.current;
-      if (!element) return;
+      // only addresses that passed the rule reach here; checked again, as this is what runs in the frame
+      if (!element || loadableAddress(address).url !== address) return;
       // Replacing the frame's location adds no entry to the page's own history, so the browser's back
       // button keeps meaning "leave this screen"; setting src is the fallback before the frame exists.
       try {
@@ -88,10 +97,13 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
   );
 
   const load = useCallback(
-    (address: string) => {
-      history.current = [...history.current.slice(0, position.current + 1), address];
+    (address: string): boolean => {
+      const next = loadableAddress(address).url;
+      if (next === undefined) return false;
+      history.current = [...history.current.slice(0, position.current + 1), next];
       position.current = history.current.length - 1;
-      navigate(address);
+      navigate(next);
+      return true;
     },
     [navigate],
   );
@@ -107,7 +119,7 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
     ref,
     () => ({
       goBack() {
-        if (position.current === 0) return;
+        if (position.current <= 0) return;
         position.current -= 1;
         navigate(history.current[position.current]);
       },
@@ -117,15 +129,12 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
         navigate(history.current[position.current]);
       },
       reload() {
-        navigate(frameAddress(frame.current) ?? history.current[position.current]);
+        const address = history.current[position.current];
+        if (address !== undefined) navigate(address);
       },
       loadUrl: load,
-      runJavaScript(code) {
-        try {
-          (frame.current?.contentWindow as (Window & { eval(code: string): unknown }) | null)?.eval(code);
-        } catch {
-          // a cross-origin page cannot be scripted from here
-        }
+      runJavaScript() {
+        // a page of another origin cannot be scripted from here, and the frame never holds one of ours
       },
     }),
     [load, navigate],
@@ -141,32 +150,21 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
     return () => window.removeEventListener('message', onWindowMessage);
   }, []);
 
+  // A page is on its way from the start; the blank page has nothing to wait for (and may have fired its load
+  // event already, before this effect ran).
   useEffect(() => {
-    report(true);
-  }, [report]);
-
-  function onFrameLoad() {
-    try {
-      const page = frame.current?.contentWindow as ChannelWindow | null | undefined;
-      if (page) {
-        page[KOLVA_CHANNEL] = {
-          postMessage: (message: unknown) => callbacks.current.onMessage?.(KOLVA_CHANNEL, String(message)),
-        };
-      }
-    } catch {
-      // cross-origin: the page can still use parent.postMessage
-    }
-    report(false);
-  }
+    report(initialUrl !== null);
+  }, [report, initialUrl]);
 
   return (
     <View style={[styles.box, { backgroundColor }, style]}>
       <iframe
         ref={frame}
-        src={initialUrl}
+        src={initialUrl ?? BLANK}
         sandbox={SANDBOX}
+        title={FRAME_TITLE}
         allow="fullscreen; autoplay; clipboard-write"
-        onLoad={onFrameLoad}
+        onLoad={() => report(false)}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, backgroundColor }}
       />
     </View>

@@ -14,7 +14,10 @@ export type WebNavigationState = {
 };
 
 export type KolvaWebViewProps = {
-  /** The address loaded first; a later change loads the new address. */
+  /**
+   * The address loaded first; a later change loads the new address. Only web pages load (http: or https:, see
+   * `loadableAddress`); for anything else the view stays on a blank page.
+   */
   url: string;
   backgroundColor: string;
   style?: StyleProp<ViewStyle>;
@@ -27,6 +30,7 @@ export type KolvaWebViewHandle = {
   goBack(): void;
   goForward(): void;
   reload(): void;
-  loadUrl(url: string): void;
+  /** Loads a web page; false, and nothing loaded, when `loadableAddress` refuses the address. */
+  loadUrl(url: string): boolean;
   runJavaScript(code: string): void;
 };
