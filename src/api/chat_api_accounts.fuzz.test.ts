@@ -13,5 +13,7 @@ jest.mock('../config', () => ({
 }));
 
 describe('chat server answers for log-in, the directory and profiles, generated and damaged', () => {
-  test.each(accountEndpoints.map((e) => [e.name, e] as const))('%s', (_name, endpoint) => fuzzEndpoint(endpoint, RUNS_PER_DECODER));
+  test.each(accountEndpoints.map((e) => [e.name, e] as const))('%s', (_name, endpoint) =>
+    fuzzEndpoint(endpoint, RUNS_PER_DECODER),
+  );
 });

@@ -13,5 +13,7 @@ jest.mock('../config', () => ({
 }));
 
 describe('chat server answers for conversations, messages, blocking and services, generated and damaged', () => {
-  test.each(conversationEndpoints.map((e) => [e.name, e] as const))('%s', (_name, endpoint) => fuzzEndpoint(endpoint, RUNS_PER_DECODER));
+  test.each(conversationEndpoints.map((e) => [e.name, e] as const))('%s', (_name, endpoint) =>
+    fuzzEndpoint(endpoint, RUNS_PER_DECODER),
+  );
 });

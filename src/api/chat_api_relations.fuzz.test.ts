@@ -13,5 +13,7 @@ jest.mock('../config', () => ({
 }));
 
 describe('chat server answers for relationship requests and following, generated and damaged', () => {
-  test.each(relationEndpoints.map((e) => [e.name, e] as const))('%s', (_name, endpoint) => fuzzEndpoint(endpoint, RUNS_PER_DECODER));
+  test.each(relationEndpoints.map((e) => [e.name, e] as const))('%s', (_name, endpoint) =>
+    fuzzEndpoint(endpoint, RUNS_PER_DECODER),
+  );
 });

@@ -27,7 +27,10 @@ export function check(ok: boolean, what: string): void {
 
 /** Any code points, lone surrogates included. */
 export function anyCodePoints(maxLength: number): fc.Arbitrary<string> {
-  return fc.string({ unit: fc.integer({ min: 0, max: 0x10ffff }).map((c) => String.fromCodePoint(c)), maxLength });
+  return fc.string({
+    unit: fc.integer({ min: 0, max: 0x10ffff }).map((c) => String.fromCodePoint(c)),
+    maxLength,
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -36,7 +39,10 @@ export function anyCodePoints(maxLength: number): fc.Arbitrary<string> {
 /** A key that may be missing, null, or hold a value. */
 export type Slot<T> = { has: false } | { has: true; v: T | null };
 
-export function slot<T>(arb: fc.Arbitrary<T>, { nullable = true, optional = true } = {}): fc.Arbitrary<Slot<T>> {
+export function slot<T>(
+  arb: fc.Arbitrary<T>,
+  { nullable = true, optional = true } = {},
+): fc.Arbitrary<Slot<T>> {
   const choices: fc.Arbitrary<Slot<T>>[] = [arb.map((v) => ({ has: true as const, v }))];
   if (nullable) choices.push(fc.constant({ has: true as const, v: null }));
   if (optional) choices.push(fc.constant({ has: false as const }));
@@ -61,11 +67,35 @@ export const text = fc.oneof(
   { weight: 3, arbitrary: fc.string({ maxLength: 12 }) },
   { weight: 2, arbitrary: fc.string({ unit: 'grapheme', maxLength: 8 }) },
   { weight: 1, arbitrary: anyCodePoints(8) },
-  { weight: 1, arbitrary: fc.constantFrom('', ' ', 'ok', 'OK', 'null', 'true', '0', 'Usuário', '\u202eabc', '\0', '\ud800') },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      '',
+      ' ',
+      'ok',
+      'OK',
+      'null',
+      'true',
+      '0',
+      'Usuário',
+      '\u202eabc',
+      '\0',
+      '\ud800',
+    ),
+  },
 );
-export const id = fc.oneof(fc.integer({ min: 1, max: 1_000_000 }), fc.integer({ min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }));
+export const id = fc.oneof(
+  fc.integer({ min: 1, max: 1_000_000 }),
+  fc.integer({ min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }),
+);
 export const count = fc.integer({ min: 0, max: 2 ** 31 });
-export const scalar = fc.oneof(text, fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.boolean(), fc.constant(null));
+export const scalar = fc.oneof(
+  text,
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.boolean(),
+  fc.constant(null),
+);
 export const anyJson = fc.jsonValue({ maxDepth: 3 });
 
 export const list = <T>(arb: fc.Arbitrary<T>) => fc.array(arb, { maxLength: 4 });
@@ -82,7 +112,6 @@ export function shown(v: unknown): string {
 
 export const isText = (v: unknown): v is string => typeof v === 'string';
 export const isId = (v: unknown): v is number => Number.isSafeInteger(v);
-
 
 // ---------------------------------------------------------------------------------------------------------
 // The wire: every request of the protocol modules is answered with the bytes of the current case. The
@@ -105,7 +134,8 @@ export function httpAnsweringFromTheWire(): typeof Http {
   const real = jest.requireActual('./http') as typeof Http;
   const answer = async (opts?: Http.RequestOptions): Promise<JsonObject> => {
     const { status, contentType, bytes } = current.wire;
-    if (opts?.require200 && status !== 200) throw new real.TransportError('status', `HTTP ${status}`, { status });
+    if (opts?.require200 && status !== 200)
+      throw new real.TransportError('status', `HTTP ${status}`, { status });
     current.parsed = real.readJsonObject({ status, contentType, bytes });
     return current.parsed;
   };
@@ -120,7 +150,17 @@ export function httpAnsweringFromTheWire(): typeof Http {
 // ---------------------------------------------------------------------------------------------------------
 // Answers on the wire: the well-formed one, or a damaged copy of it
 
-const HUGE = ['1e400', '-1e400', '12345678901234567890', '9007199254740993', '1e21', '-0', '0.5', '1E2', '123456789012345678901234567890'];
+const HUGE = [
+  '1e400',
+  '-1e400',
+  '12345678901234567890',
+  '9007199254740993',
+  '1e21',
+  '-0',
+  '0.5',
+  '1E2',
+  '123456789012345678901234567890',
+];
 
 /** Puts `piece` (JSON text) in place of one value of the answer's text. */
 function replaceAValue(json: string, piece: string, at: number): string {
@@ -159,7 +199,8 @@ function latin1Bytes(s: string): Uint8Array | null {
 }
 
 // Windows-1252's own characters in 0x80..0x9F; the rest of its range is Latin-1's.
-const CP1252 = '\u20ac\x81\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\x8d\u017d\x8f\x90\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\x9d\u017e\u0178';
+const CP1252 =
+  '\u20ac\x81\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\x8d\u017d\x8f\x90\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\x9d\u017e\u0178';
 
 function cp1252Bytes(s: string): Uint8Array | null {
   const out = new Uint8Array(s.length);
@@ -188,7 +229,10 @@ type Damage =
   | { kind: 'nest'; depth: number; at: number }
   | { kind: 'truncate'; at: number }
   | { kind: 'bytes'; edits: [number, number][] }
-  | { kind: 'charset'; as: 'latin1' | 'cp1252' | 'utf16le' | 'cp1252-lie' | 'bom' | 'unknown' | 'none' | 'html' }
+  | {
+      kind: 'charset';
+      as: 'latin1' | 'cp1252' | 'utf16le' | 'cp1252-lie' | 'bom' | 'unknown' | 'none' | 'html';
+    }
   | { kind: 'text'; body: string };
 
 export const damage: fc.Arbitrary<Damage> = fc.oneof(
@@ -198,26 +242,73 @@ export const damage: fc.Arbitrary<Damage> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('value' as const),
       piece: fc.oneof(
-        fc.constantFrom(...HUGE, 'null', 'true', 'false', '""', '[]', '{}', '"0"', '0', '-1', '[null]', '{"a":{}}', '"\\ud800"', '"\\u0000"'),
+        fc.constantFrom(
+          ...HUGE,
+          'null',
+          'true',
+          'false',
+          '""',
+          '[]',
+          '{}',
+          '"0"',
+          '0',
+          '-1',
+          '[null]',
+          '{"a":{}}',
+          '"\\ud800"',
+          '"\\u0000"',
+        ),
         anyJson.map((v) => JSON.stringify(v)),
       ),
       at: fc.nat(),
     }),
   },
-  { weight: 1, arbitrary: fc.record({
+  {
+    weight: 1,
+    arbitrary: fc.record({
       kind: fc.constant('nest' as const),
       // past a few thousand levels JSON.stringify runs out of stack where JSON.parse does not
-      depth: fc.oneof({ weight: 4, arbitrary: fc.integer({ min: 1, max: 50 }) }, { weight: 1, arbitrary: fc.constant(6_000) }),
+      depth: fc.oneof(
+        { weight: 4, arbitrary: fc.integer({ min: 1, max: 50 }) },
+        { weight: 1, arbitrary: fc.constant(6_000) },
+      ),
       at: fc.nat(),
-    }) },
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('truncate' as const), at: fc.nat() }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('bytes' as const), edits: fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 4 }) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('charset' as const), as: fc.constantFrom('latin1', 'cp1252', 'utf16le', 'cp1252-lie', 'bom', 'unknown', 'none', 'html') }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('bytes' as const),
+      edits: fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 4 }),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('charset' as const),
+      as: fc.constantFrom('latin1', 'cp1252', 'utf16le', 'cp1252-lie', 'bom', 'unknown', 'none', 'html'),
+    }),
+  },
   {
     weight: 1,
     arbitrary: fc.record({
       kind: fc.constant('text' as const),
-      body: fc.oneof(fc.constantFrom('', ' ', 'null', '[]', '"ok"', '<html><body>500</body></html>', '{', '{"status":"ok"', '{}{}', '\ufeff{}'), anyCodePoints(20)),
+      body: fc.oneof(
+        fc.constantFrom(
+          '',
+          ' ',
+          'null',
+          '[]',
+          '"ok"',
+          '<html><body>500</body></html>',
+          '{',
+          '{"status":"ok"',
+          '{}{}',
+          '\ufeff{}',
+        ),
+        anyCodePoints(20),
+      ),
     }),
   },
 );
@@ -232,9 +323,15 @@ export function onTheWire(body: JsonObject, d: Damage): { wire: Omit<Wire, 'stat
     case 'value':
       return { wire: { ...plain, bytes: utf8(replaceAValue(json, d.piece, d.at)) }, same: false };
     case 'nest':
-      return { wire: { ...plain, bytes: utf8(replaceAValue(json, '['.repeat(d.depth) + ']'.repeat(d.depth), d.at)) }, same: false };
+      return {
+        wire: { ...plain, bytes: utf8(replaceAValue(json, '['.repeat(d.depth) + ']'.repeat(d.depth), d.at)) },
+        same: false,
+      };
     case 'truncate':
-      return { wire: { ...plain, bytes: plain.bytes.slice(0, d.at % Math.max(1, plain.bytes.length)) }, same: false };
+      return {
+        wire: { ...plain, bytes: plain.bytes.slice(0, d.at % Math.max(1, plain.bytes.length)) },
+        same: false,
+      };
     case 'bytes': {
       const bytes = plain.bytes.slice();
       for (const [at, b] of d.edits) if (bytes.length > 0) bytes[at % bytes.length] = b;
@@ -244,21 +341,40 @@ export function onTheWire(body: JsonObject, d: Damage): { wire: Omit<Wire, 'stat
       switch (d.as) {
         case 'latin1': {
           const bytes = latin1Bytes(json);
-          return bytes ? { wire: { contentType: 'application/json; charset=ISO-8859-1', bytes }, same: true } : { wire: plain, same: true };
+          return bytes
+            ? { wire: { contentType: 'application/json; charset=ISO-8859-1', bytes }, same: true }
+            : { wire: plain, same: true };
         }
         case 'cp1252': {
           const bytes = cp1252Bytes(json);
-          return bytes ? { wire: { contentType: 'text/plain; charset=windows-1252', bytes }, same: true } : { wire: plain, same: true };
+          return bytes
+            ? { wire: { contentType: 'text/plain; charset=windows-1252', bytes }, same: true }
+            : { wire: plain, same: true };
         }
         // a charset the phone's decoder does not know reads as Latin-1, so such an answer may fail
         case 'utf16le':
-          return { wire: { contentType: 'application/json; charset="utf-16le"', bytes: utf16leBytes(json) }, same: false };
+          return {
+            wire: { contentType: 'application/json; charset="utf-16le"', bytes: utf16leBytes(json) },
+            same: false,
+          };
         case 'bom':
-          return { wire: { contentType: 'application/json', bytes: new Uint8Array([0xef, 0xbb, 0xbf, ...plain.bytes]) }, same: true };
+          return {
+            wire: {
+              contentType: 'application/json',
+              bytes: new Uint8Array([0xef, 0xbb, 0xbf, ...plain.bytes]),
+            },
+            same: true,
+          };
         case 'cp1252-lie':
-          return { wire: { contentType: 'text/plain; charset=windows-1252', bytes: plain.bytes }, same: false };
+          return {
+            wire: { contentType: 'text/plain; charset=windows-1252', bytes: plain.bytes },
+            same: false,
+          };
         case 'unknown':
-          return { wire: { contentType: 'application/json; charset=x-kolva-9', bytes: plain.bytes }, same: false };
+          return {
+            wire: { contentType: 'application/json; charset=x-kolva-9', bytes: plain.bytes },
+            same: false,
+          };
         case 'none':
           return { wire: { contentType: null, bytes: plain.bytes }, same: false };
         case 'html':
@@ -271,8 +387,10 @@ export function onTheWire(body: JsonObject, d: Damage): { wire: Omit<Wire, 'stat
   return { wire: plain, same: true };
 }
 
-export const statusCode = fc.oneof({ weight: 8, arbitrary: fc.constant(200) }, { weight: 1, arbitrary: fc.constantFrom(201, 204, 301, 400, 404, 500, 502) });
-
+export const statusCode = fc.oneof(
+  { weight: 8, arbitrary: fc.constant(200) },
+  { weight: 1, arbitrary: fc.constantFrom(201, 204, 301, 400, 404, 500, 502) },
+);
 
 // ---------------------------------------------------------------------------------------------------------
 // One endpoint against generated and damaged answers
@@ -313,7 +431,10 @@ async function fuzz(endpoint: Endpoint, runs: number, http: typeof Http): Promis
         error = e;
       }
       if (endpoint.require200 && status !== 200) {
-        check(error instanceof http.TransportError && error.kind === 'status', `HTTP ${status} must fail the call as a refused status`);
+        check(
+          error instanceof http.TransportError && error.kind === 'status',
+          `HTTP ${status} must fail the call as a refused status`,
+        );
         return;
       }
       if (error !== null) {

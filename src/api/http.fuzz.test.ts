@@ -42,7 +42,10 @@ describe('body decoding', () => {
   test('any bytes under any content type decode to text or fail with DecodeError, and JSON reading likewise', () => {
     fc.assert(
       fc.property(bytes, contentType, (b, ct) => {
-        for (const read of [() => decodeBody(b, ct), () => readJsonObject({ status: 200, contentType: ct, bytes: b })]) {
+        for (const read of [
+          () => decodeBody(b, ct),
+          () => readJsonObject({ status: 200, contentType: ct, bytes: b }),
+        ]) {
           try {
             read();
           } catch (e) {
@@ -76,15 +79,34 @@ describe('body decoding', () => {
       }
     };
     // valid texts, then the same bytes cut and damaged: overlong forms, surrogates, stray continuation bytes
-    const damaged = fc.tuple(anyCodePoints(16).map(encodeUtf8), fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 3 }), fc.nat()).map(([b, edits, cut]) => {
-      const out = b.slice(0, b.length === 0 ? 0 : b.length - (cut % 3));
-      for (const [at, v] of edits) if (out.length > 0) out[at % out.length] = v;
-      return out;
-    });
+    const damaged = fc
+      .tuple(
+        anyCodePoints(16).map(encodeUtf8),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 3 }),
+        fc.nat(),
+      )
+      .map(([b, edits, cut]) => {
+        const out = b.slice(0, b.length === 0 ? 0 : b.length - (cut % 3));
+        for (const [at, v] of edits) if (out.length > 0) out[at % out.length] = v;
+        return out;
+      });
     fc.assert(
-      fc.property(fc.oneof(damaged, fc.uint8Array({ maxLength: 12 }), fc.constantFrom(new Uint8Array([0xef, 0xbb, 0xbf]), new Uint8Array([0xef, 0xbb]), new Uint8Array([0xed, 0xa0, 0x80]), new Uint8Array([0xf4, 0x90, 0x80, 0x80]), new Uint8Array([0xe0, 0x80, 0xaf]))), (b) => {
-        expect(byHand(b)).toEqual(reference(b));
-      }),
+      fc.property(
+        fc.oneof(
+          damaged,
+          fc.uint8Array({ maxLength: 12 }),
+          fc.constantFrom(
+            new Uint8Array([0xef, 0xbb, 0xbf]),
+            new Uint8Array([0xef, 0xbb]),
+            new Uint8Array([0xed, 0xa0, 0x80]),
+            new Uint8Array([0xf4, 0x90, 0x80, 0x80]),
+            new Uint8Array([0xe0, 0x80, 0xaf]),
+          ),
+        ),
+        (b) => {
+          expect(byHand(b)).toEqual(reference(b));
+        },
+      ),
       { numRuns: RUNS },
     );
   });

@@ -132,7 +132,10 @@ describe('across restarts', () => {
   test.each([
     ['not JSON', '{"url":'],
     ['not a list', JSON.stringify({ url: 'https://a.example/' })],
-    ['elements of the wrong shape', JSON.stringify([null, 3, 'x', { url: 5, title: 'T', visitedAt: 1 }, { url: '' }])],
+    [
+      'elements of the wrong shape',
+      JSON.stringify([null, 3, 'x', { url: 5, title: 'T', visitedAt: 1 }, { url: '' }]),
+    ],
   ])('a stored history (%s) reads as empty, and the next visit writes a sound one', async (_label, text) => {
     await AsyncStorage.setItem('navegador_historico_7', text);
     const record = new StoredRecord('navegador_historico_7');

@@ -1,6 +1,13 @@
 // The user's favourite pages, newest first, one per address. With a stored record (the signed-in user's)
 // they outlive the app.
-import { MAX_STORED_TITLE, MAX_STORED_URL, RememberedList, type StoredRecord, storedText, storedTime } from './browser_memory';
+import {
+  MAX_STORED_TITLE,
+  MAX_STORED_URL,
+  RememberedList,
+  type StoredRecord,
+  storedText,
+  storedTime,
+} from './browser_memory';
 import { Changes } from './changes';
 
 export interface Favorito {

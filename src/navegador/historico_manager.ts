@@ -1,6 +1,13 @@
 // The pages visited in the browser, newest first. With a stored record (the signed-in user's) the history
 // outlives the app; visits made in an incognito tab are never written down, in memory or on the phone.
-import { MAX_STORED_TITLE, MAX_STORED_URL, RememberedList, type StoredRecord, storedText, storedTime } from './browser_memory';
+import {
+  MAX_STORED_TITLE,
+  MAX_STORED_URL,
+  RememberedList,
+  type StoredRecord,
+  storedText,
+  storedTime,
+} from './browser_memory';
 import { Changes } from './changes';
 
 export interface Visita {
