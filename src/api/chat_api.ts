@@ -48,7 +48,7 @@ import {
   postMultipart,
   postMultipartForJson,
   readBoolOrFalse,
-  readInt,
+  readId,
   readIntOrZero,
   readList,
   readListOrEmpty,
@@ -246,7 +246,7 @@ export function _makeChatMediaUrl(ref: string | null | undefined): string {
 
 function decodeLoginUser(user: JsonObject): LoginUser {
   return {
-    id: readInt(user, 'id'),
+    id: readId(user, 'id'),
     nome: readString(user, 'nome'),
     sobrenome: readString(user, 'sobrenome'),
     gmail: readString(user, 'gmail'),
@@ -323,7 +323,7 @@ export async function register(form: RegisterForm, foto?: UploadFile | null): Pr
 
 function decodeUserRecord(u: JsonObject): UserRecord {
   return {
-    id: readInt(u, 'id'),
+    id: readId(u, 'id'),
     nome: readStringOrNull(u, 'nome') ?? '',
     sobrenome: readStringOrNull(u, 'sobrenome') ?? '',
     gmail: readStringOrNull(u, 'gmail') ?? '',
@@ -397,7 +397,7 @@ export async function updateFoto(userId: number, foto: UploadFile): Promise<Resu
 
 function decodeConversation(c: JsonObject): ConversationSummary {
   return {
-    user_id: readInt(c, 'user_id'),
+    user_id: readId(c, 'user_id'),
     nome: readStringOrNull(c, 'nome') ?? 'Usuário',
     foto: readStringOrNull(c, 'foto'),
     message: readStringOrNull(c, 'message') ?? '',
@@ -428,8 +428,8 @@ function decodeMessage(m: JsonObject): ChatMessage {
   const sender = m.sender_id;
   const type = readStringOrNull(m, 'type') ?? 'text';
   return {
-    // Ownership is integer equality, so a sender id sent as text is simply never "mine".
-    sender_id: typeof sender === 'number' && Number.isInteger(sender) ? sender : null,
+    // Ownership is integer equality, so a sender id sent as text (or too large to hold exactly) is never "mine".
+    sender_id: Number.isSafeInteger(sender) ? (sender as number) : null,
     type: (messageTypes as readonly string[]).includes(type) ? (type as MessageType) : 'text',
     message: readStringOrNull(m, 'message') ?? '',
   };
@@ -580,7 +580,7 @@ export async function getPedidos(
   if (!isOk(answer)) return quietFailure(answer);
   const list = directory ? readListOrEmpty(answer, 'pedidos') : readList(answer, 'pedidos');
   const pedidos = mapObjects(list, 'pedidos', (p) => ({
-    from_id: readInt(p, 'from_id'),
+    from_id: readId(p, 'from_id'),
     nome: readStringOrNull(p, 'nome') ?? '',
     sobrenome: readStringOrNull(p, 'sobrenome') ?? '',
     foto: readStringOrNull(p, 'foto'),

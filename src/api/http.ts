@@ -473,6 +473,16 @@ export function readInt(obj: JsonObject, key: string): number {
   return v;
 }
 
+/**
+ * An id: an integer that this engine holds exactly. A larger one would be rounded to another user's id on
+ * the way in, and sent back as that id.
+ */
+export function readId(obj: JsonObject, key: string): number {
+  const v = obj[key];
+  if (!Number.isSafeInteger(v)) throw wrongType(key, 'an id');
+  return v as number;
+}
+
 /** An integer where null or a missing key means 0. */
 export function readIntOrZero(obj: JsonObject, key: string): number {
   const v = obj[key];
@@ -535,5 +545,10 @@ export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // nested deeper than the engine's stack (JSON.parse takes depths JSON.stringify cannot)
+    throw new DecodeError('a value is nested too deeply to be shown');
+  }
 }

@@ -24,7 +24,7 @@ test('keeps only the newest visits up to the limit', () => {
   for (const n of [1, 2, 3, 4, 5]) h.registrarVisita(`https://p${n}.example/`, `P${n}`);
   expect(h.visitas.map((v) => v.title)).toEqual(['P5', 'P4', 'P3']);
   expect(new HistoricoManager().visitas).toHaveLength(0);
-  expect(MAX_HISTORICO).toBe(100);
+  expect(MAX_HISTORICO).toBe(500);
 });
 
 test.each([

@@ -259,6 +259,7 @@ describe('the menu', () => {
     await menu('menu-lista-historico');
     const titles = screen.getAllByText(/^(Início|Página B)$/).map((t) => t.props.children);
     expect(titles).toEqual(['Página B', 'Início']);
+    expect(screen.getByRole('button', { name: 'Limpar histórico' })).toBeTruthy();
     await press('limpar-historico');
     expect(screen.getByText('Nenhuma página visitada.')).toBeTruthy();
   });

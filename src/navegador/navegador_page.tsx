@@ -404,7 +404,7 @@ function HistoricoList({ historico, onOpen }: { historico: HistoricoManager; onO
         <T style={[styles.sheetTitle, styles.grow]}>Histórico</T>
         {list.length > 0 ? (
           <Pressable accessibilityRole="button" testID="limpar-historico" onPress={() => historico.limpar()} style={styles.headerAction}>
-            <T style={styles.headerActionText}>Limpar</T>
+            <T style={styles.headerActionText}>Limpar histórico</T>
           </Pressable>
         ) : null}
       </View>
@@ -530,7 +530,7 @@ const styles = StyleSheet.create({
   sheetHeader: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   sheetTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 12 },
-  headerAction: { paddingHorizontal: 16, paddingVertical: 12 },
+  headerAction: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   headerActionText: { color: accentColor, fontSize: 14, fontWeight: '500' },
   list: { maxHeight: 420 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 60, paddingLeft: 16, marginHorizontal: 8, borderRadius: 10, gap: 14 },

@@ -102,8 +102,19 @@ function decodeStoredText(text: string): string {
   return typeof v === 'string' ? v : text;
 }
 
+/** Other records kept for the signed-in user, which must stop writing before log-out empties the store. */
+const beforeClear = new Set<() => Promise<void> | void>();
+
 export class AccountStore {
   private static opening: Promise<AccountStore> | null = null;
+
+  /** `hook` runs at every log-out, and is waited for, before the store is emptied. */
+  static beforeClearAll(hook: () => Promise<void> | void): () => void {
+    beforeClear.add(hook);
+    return () => {
+      beforeClear.delete(hook);
+    };
+  }
 
   private constructor(private readonly values: Map<string, PrefValue>) {}
 
@@ -124,8 +135,8 @@ export class AccountStore {
   }
 
   private static async load(): Promise<AccountStore> {
-    const keys = await AsyncStorage.getAllKeys();
-    const pairs = await AsyncStorage.multiGet(keys);
+    // only the account record: the store also holds larger records of other parts (the browser's lists)
+    const pairs = await AsyncStorage.multiGet(Object.values(KEYS));
     const values = new Map<string, PrefValue>();
     for (const [k, v] of pairs) {
       if (v !== null) values.set(k, TEXT_KEYS.has(k) ? decodeStoredText(v) : decodeStored(v));
@@ -187,6 +198,7 @@ export class AccountStore {
 
   /** Log-out: every preference and the remembered password are removed. */
   async clearAll(): Promise<void> {
+    await Promise.all([...beforeClear].map((hook) => hook()));
     // the in-memory copy goes last, so a log-out that fails on disk leaves the user signed in everywhere
     await AsyncStorage.clear();
     await deleteSecret(KEYS.loginSenha);

@@ -90,8 +90,8 @@ describe('loading and reloading', () => {
     expect(screen.getByText('Vamos ao cinema?')).toBeTruthy();
   });
 
-  test('the empty state shows before the first answer, for an empty list and after failed loads', async () => {
-    conversasAnswer = () => networkFailure();
+  test('the empty state shows before the first answer and for a list that is really empty', async () => {
+    conversasAnswer = () => new Promise(() => undefined);
     await open();
     expect(screen.getByTestId('chat-empty')).toBeTruthy();
     expect(screen.getByText('Nenhuma conversa iniciada ainda')).toBeTruthy();
@@ -102,6 +102,47 @@ describe('loading and reloading', () => {
     answerConversas([]);
     await advance(3000);
     expect(screen.getByTestId('chat-empty')).toBeTruthy();
+    // once a list has come, a failure keeps what is shown, the empty state included
+    conversasAnswer = () => networkFailure();
+    await advance(3000);
+    expect(screen.getByText('Nenhuma conversa iniciada ainda')).toBeTruthy();
+    expect(screen.queryByText('Erro ao conectar ao servidor.')).toBeNull();
+  });
+
+  test.each([
+    ['no connection', () => networkFailure()],
+    ['a 500 with an HTML page', () => textResponse('<html>erro</html>', { status: 500, contentType: 'text/html' })],
+    ['a 200 that is not JSON', () => textResponse('ok', { contentType: 'application/json' })],
+    ['"conversas" that is not a list', () => jsonResponse({ status: 'ok', conversas: null })],
+    ['a status other than ok', () => jsonResponse({ status: 'erro', message: 'x' })],
+  ])('a failed load with nothing shown yet (%s) says so, and the next ticks try again', async (_label, failing) => {
+    conversasAnswer = failing as typeof conversasAnswer;
+    await open();
+    expect(screen.getByText('Erro ao conectar ao servidor.')).toBeTruthy();
+    expect(screen.queryByText('Nenhuma conversa iniciada ainda')).toBeNull();
+    await advance(3000);
+    expect(urls().filter((u) => u.endsWith(conversasUrl))).toHaveLength(2);
+    expect(screen.getByText('Erro ao conectar ao servidor.')).toBeTruthy();
+    answerConversas([]);
+    await advance(3000);
+    expect(screen.queryByText('Erro ao conectar ao servidor.')).toBeNull();
+    expect(screen.getByText('Nenhuma conversa iniciada ainda')).toBeTruthy();
+  });
+
+  test('a covered list sends nothing while a room is open over it and reloads at once on return', async () => {
+    const { navigation } = await open();
+    await fireEvent.press(screen.getByTestId('conversa-2'));
+    const before = net.requests.length;
+    await advance(9000);
+    expect(net.requests).toHaveLength(before);
+    // the room's answer changed the list: back on the list it shows without waiting for a tick
+    answerConversas([{ ...bruno, message: 'Até amanhã' }]);
+    await act(async () => navigation.current?.goBack());
+    await settle();
+    expect(urls().slice(before)).toEqual([`GET ${conversasUrl}`, `GET ${notificationsUrl}`]);
+    expect(screen.getByText('Até amanhã')).toBeTruthy();
+    await advance(3000);
+    expect(net.requests).toHaveLength(before + 4);
   });
 });
 
@@ -117,7 +158,7 @@ describe('rows', () => {
     answerConversas([{ nome: 'X', foto: null, message: 'm', ...fields }]);
     await open();
     const row = screen.getByTestId(`conversa-${fields.user_id}`);
-    expect(row.props.accessibilityState).toMatchObject({ selected: marked });
+    expect(row.props.accessibilityLabel).toBe(marked ? 'X, m, mensagem não lida' : 'X, m');
     expect(screen.queryByTestId(`unseen-dot-${fields.user_id}`) !== null).toBe(marked);
   });
 
@@ -196,10 +237,36 @@ describe('top bar and floating button', () => {
   test('shows the title and the five drifting icons, which rise with the 15-second clock', async () => {
     await open();
     expect(screen.getByText('Chat')).toBeTruthy();
-    const top = (i: number) =>
-      StyleSheet.flatten(screen.getByTestId(`floating-icon-${i}`).props.style).top as number;
+    const top = (i: number) => {
+      const icon = screen.getByTestId(`floating-icon-${i}`, { includeHiddenElements: true });
+      const style = StyleSheet.flatten(icon.props.style);
+      return style.top + (style.transform as { translateY: number }[])[0].translateY;
+    };
     expect([0, 1, 2, 3, 4].map(top)).toEqual([450, 630, 540, 720, 810]);
     await advance(7500, 250);
     expect(top(0)).toBeCloseTo(225, -1);
+  });
+
+  test('every control is named in Portuguese and big enough; the drifting icons are hidden from screen readers', async () => {
+    answerConversas([bruno]);
+    await open();
+    for (const [id, name] of [
+      ['chat-pedidos', 'Pedidos'],
+      ['chat-grupos', 'Grupos'],
+      ['chat-chamadas', 'Chamadas'],
+      ['chat-new', 'Nova conversa'],
+    ]) {
+      const control = screen.getByTestId(id);
+      expect(control.props.accessibilityLabel ?? control.props['aria-label']).toBe(name);
+    }
+    for (const id of ['chat-pedidos', 'chat-grupos', 'chat-chamadas']) {
+      const { width, height } = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      expect(Math.min(width, height)).toBeGreaterThanOrEqual(48);
+    }
+    expect(screen.getByTestId('conversa-2').props.accessibilityRole).toBe('button');
+    expect(screen.getByText('Chat').props.accessibilityRole).toBe('header');
+    // hidden layers are left out of what a screen reader reaches
+    expect(screen.queryByTestId('floating-icon-0', { includeHiddenElements: false })).toBeNull();
+    expect(screen.getByTestId('floating-icon-0', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -3,8 +3,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +31,8 @@ import {
 import { keepUnchanged } from './same_records';
 
 const REFRESH_MS = 3000;
+// an unseen row's border comes in (and goes) over this long
+const MARK_MS = 300;
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -44,9 +46,16 @@ export function isUnseen(conversa: ConversationSummary, currentUserId: number): 
   return conversa.seen === 0 && conversa.user_id !== currentUserId;
 }
 
+/**
+ * What the list area shows while the list is empty: before any answer and for a list that is really empty,
+ * the empty state; when no load has succeeded yet and the latest one failed, the connection error.
+ */
+export type ListState = 'waiting' | 'loaded' | 'failed';
+
 export function useChatPage(currentUserId: number) {
   const { alive } = useAlive();
   const [conversas, setConversas] = useState<ConversationSummary[]>([]);
+  const [listState, setListState] = useState<ListState>('waiting');
   // Read and kept, though nothing shows them yet.
   const [notifications, setNotifications] = useState<NotificationCounts>({ newMessages: 0, newRequests: 0 });
   const animController = useAnimationClock(15000, { repeat: true });
@@ -54,10 +63,16 @@ export function useChatPage(currentUserId: number) {
   const carregarConversas = useCallback(async () => {
     try {
       const answer = await getConversas(currentUserId);
-      if (!answer.ok || !alive()) return;
+      if (!alive()) return;
+      if (!answer.ok) {
+        setListState((s) => (s === 'loaded' ? s : 'failed'));
+        return;
+      }
       setConversas((prev) => keepUnchanged(prev, answer.conversas));
+      setListState('loaded');
     } catch {
       // keep what is shown; the next tick asks again
+      if (alive()) setListState((s) => (s === 'loaded' ? s : 'failed'));
     }
   }, [alive, currentUserId]);
 
@@ -86,7 +101,7 @@ export function useChatPage(currentUserId: number) {
     void _loadNotifications();
   }, REFRESH_MS);
 
-  return { conversas, notifications, animController, carregarConversas, _loadNotifications };
+  return { conversas, listState, notifications, animController, carregarConversas, _loadNotifications };
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -109,7 +124,10 @@ const FLOATING_ICONS: readonly _FloatingIcon[] = [
 
 const faintAccent = withOpacity(accentColor, 0.12);
 
-/** One icon rising linearly with the clock: its top at (1 − t) × 900 × speed. */
+/**
+ * One icon rising linearly with the clock: its top at (1 − t) × 900 × speed. The offset is a translation,
+ * which the platform's animation thread can move without JavaScript.
+ */
 export function _floatingBubble(clock: AnimationClock, icon: _FloatingIcon, key: number) {
   return (
     <Animated.View
@@ -118,7 +136,8 @@ export function _floatingBubble(clock: AnimationClock, icon: _FloatingIcon, key:
       style={{
         position: 'absolute',
         left: icon.left,
-        top: clock.value.interpolate({ inputRange: [0, 1], outputRange: [900 * icon.speed, 0] }),
+        top: 0,
+        transform: [{ translateY: clock.value.interpolate({ inputRange: [0, 1], outputRange: [900 * icon.speed, 0] }) }],
       }}
     >
       <MaterialIcons name={icon.icon} size={icon.size} color={faintAccent} />
@@ -129,7 +148,7 @@ export function _floatingBubble(clock: AnimationClock, icon: _FloatingIcon, key:
 // Animated styles follow the clock without re-rendering, so this layer renders once.
 const BackgroundEffects = memo(function BackgroundEffects({ clock }: { clock: AnimationClock }) {
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+    <View pointerEvents="none" aria-hidden style={StyleSheet.absoluteFill}>
       {FLOATING_ICONS.map((icon, i) => _floatingBubble(clock, icon, i))}
     </View>
   );
@@ -147,7 +166,7 @@ function Avatar({ foto }: { foto: string | null }) {
   return (
     <View style={styles.avatar}>
       {url !== null ? (
-        <Image testID="conversa-photo" source={{ uri: url }} style={styles.avatarImage} />
+        <Image testID="conversa-photo" source={{ uri: url }} style={styles.avatarImage} alt="" />
       ) : (
         <MaterialIcons testID="conversa-placeholder" name="person" size={24} color="#FFFFFF" />
       )}
@@ -161,27 +180,31 @@ interface RowProps {
   onOpen: (conversa: ConversationSummary) => void;
 }
 
+/** What a screen reader says for a row: who, the last message, and whether it is still unread. */
+export function rowLabel(conversa: ConversationSummary, unseen: boolean): string {
+  const parts = [conversa.nome];
+  if (conversa.message !== '') parts.push(conversa.message);
+  if (unseen) parts.push('mensagem não lida');
+  return parts.join(', ');
+}
+
 const ConversationRow = memo(function ConversationRow({ conversa, unseen, onOpen }: RowProps) {
-  const mark = useRef(new Animated.Value(unseen ? 1 : 0)).current;
+  // the decoration's change runs on its own 300 ms clock: the border follows it without a render per frame
+  const mark = useAnimationClock(MARK_MS, { initial: unseen ? 1 : 0 });
   useEffect(() => {
-    const a = Animated.timing(mark, {
-      toValue: unseen ? 1 : 0,
-      duration: 300,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    a.start();
-    return () => a.stop();
+    if (unseen) mark.forward();
+    else mark.reverse();
   }, [mark, unseen]);
-  const borderColor = mark.interpolate({
-    inputRange: [0, 1],
-    outputRange: [withOpacity(accentColor, 0), accentColor],
-  });
+  const borderColor = useMemo(
+    () => mark.value.interpolate({ inputRange: [0, 1], outputRange: [withOpacity(accentColor, 0), accentColor] }),
+    [mark],
+  );
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={rowLabel(conversa, unseen)}
+      accessibilityHint="Abre a conversa"
       testID={`conversa-${conversa.user_id}`}
-      accessibilityState={{ selected: unseen }}
       onPress={() => onOpen(conversa)}
     >
       <Animated.View testID={`conversa-card-${conversa.user_id}`} style={[styles.card, { borderColor }]}>
@@ -254,14 +277,25 @@ function RowGap() {
   return <View style={{ height: 10 }} />;
 }
 
-export function _buildEmptyChat() {
+/** The empty state; after failed loads with nothing shown yet, the connection error in its place. */
+export function _buildEmptyChat(failed = false) {
   return (
-    <View testID="chat-empty" style={styles.empty}>
-      <MaterialIcons name="sms-failed" size={90} color={withOpacity(accentColor, 0.7)} />
+    <View testID={failed ? 'chat-error' : 'chat-empty'} style={styles.empty}>
+      <View aria-hidden>
+        <MaterialIcons name="sms-failed" size={90} color={withOpacity(accentColor, 0.7)} />
+      </View>
       <View style={{ height: 16 }} />
-      <T style={styles.emptyTitle}>Nenhuma conversa iniciada ainda</T>
-      <View style={{ height: 8 }} />
-      <T style={styles.emptyHint}>Toque no botão abaixo para iniciar uma!</T>
+      {failed ? (
+        <View aria-live="polite">
+          <T style={styles.emptyTitle}>Erro ao conectar ao servidor.</T>
+        </View>
+      ) : (
+        <>
+          <T style={styles.emptyTitle}>Nenhuma conversa iniciada ainda</T>
+          <View style={{ height: 8 }} />
+          <T style={styles.emptyHint}>Toque no botão abaixo para iniciar uma!</T>
+        </>
+      )}
     </View>
   );
 }
@@ -272,17 +306,19 @@ export function _buildEmptyChat() {
 function BarAction({
   icon,
   label,
+  testID,
   onPress,
 }: {
   icon: keyof typeof MaterialIcons.glyphMap;
   label: string;
+  testID: string;
   onPress: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      testID={label}
+      testID={testID}
       onPress={onPress}
       style={styles.action}
     >
@@ -295,7 +331,7 @@ export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
   const { currentUserId } = route.params;
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
-  const { conversas, animController } = useChatPage(currentUserId);
+  const { conversas, listState, animController } = useChatPage(currentUserId);
 
   const openRoom = useCallback(
     (c: ConversationSummary) =>
@@ -309,27 +345,44 @@ export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
         background={panelColor}
         title={
           <View style={styles.title}>
-            <MaterialIcons name="forum" size={24} color={materialColors.white70} />
+            <View aria-hidden>
+              <MaterialIcons name="forum" size={24} color={materialColors.white70} />
+            </View>
             <View style={{ width: 8 }} />
-            <T style={styles.titleText}>Chat</T>
+            <T accessibilityRole="header" style={styles.titleText}>
+              Chat
+            </T>
           </View>
         }
         actions={
           <>
             <BarAction
               icon="local-mall"
-              label="chat-pedidos"
+              label="Pedidos"
+              testID="chat-pedidos"
               onPress={() => navigation.push('PedidosPage', { currentUserId })}
             />
-            <BarAction icon="group" label="chat-grupos" onPress={() => navigation.push('GruposPage')} />
-            <BarAction icon="call" label="chat-chamadas" onPress={() => navigation.push('ChamadasPage')} />
+            <BarAction
+              icon="group"
+              label="Grupos"
+              testID="chat-grupos"
+              onPress={() => navigation.push('GruposPage')}
+            />
+            <BarAction
+              icon="call"
+              label="Chamadas"
+              testID="chat-chamadas"
+              onPress={() => navigation.push('ChamadasPage')}
+            />
           </>
         }
       />
       <View style={styles.body}>
         {_backgroundEffects(animController)}
         <View style={styles.content}>
-          {conversas.length === 0 ? _buildEmptyChat() : _buildChatList(conversas, currentUserId, openRoom)}
+          {conversas.length === 0
+            ? _buildEmptyChat(listState === 'failed')
+            : _buildChatList(conversas, currentUserId, openRoom)}
         </View>
       </View>
       <FAB

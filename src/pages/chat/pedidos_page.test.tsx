@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -10,6 +10,7 @@ import {
   jsonResponse,
   neverResponds,
   networkFailure,
+  textResponse,
 } from '../../api/test_fetch';
 import { advance, renderScreen, settle } from '../../test_support';
 import { accentColor, materialColors } from '../../utils/kolva_theme';
@@ -99,12 +100,18 @@ describe('PedidosPage', () => {
   test.each<[string, () => FakeResponse | Promise<FakeResponse>, string | null]>([
     ['an empty list', () => jsonResponse({ status: 'ok', pedidos: [] }), 'Nenhum pedido de mensagem'],
     ['a status other than ok', () => jsonResponse({ status: 'erro', pedidos: three }), null],
-    ['no connection', () => networkFailure(), 'Nenhum pedido de mensagem'],
-    ['"pedidos" missing', () => jsonResponse({ status: 'ok' }), 'Nenhum pedido de mensagem'],
+    // a failure with nothing shown yet is told as one, not as an empty list
+    ['no connection', () => networkFailure(), 'Erro ao conectar ao servidor.'],
+    ['"pedidos" missing', () => jsonResponse({ status: 'ok' }), 'Erro ao conectar ao servidor.'],
     [
       'a "request_type" that is not text',
       () => jsonResponse({ status: 'ok', pedidos: [pedido(2, 'B', 'M', 3)] }),
-      'Nenhum pedido de mensagem',
+      'Erro ao conectar ao servidor.',
+    ],
+    [
+      'a 500 with an HTML page',
+      () => textResponse('<html>erro</html>', { status: 500, contentType: 'text/html' }),
+      'Erro ao conectar ao servidor.',
     ],
     ['no answer yet', () => neverResponds(), null],
   ])('%s: shows the empty text or keeps the spinner', async (_label, pedidos, text) => {
@@ -119,6 +126,51 @@ describe('PedidosPage', () => {
         color: materialColors.white70,
       });
     }
+  });
+
+  test('after a failed first load it asks again every 3 seconds until a list comes, then no more', async () => {
+    let answer: () => FakeResponse | Promise<FakeResponse> = () => networkFailure();
+    serve(() => answer());
+    await open();
+    expect(screen.getByText('Erro ao conectar ao servidor.')).toBeTruthy();
+    await advance(3000);
+    expect(net.requests).toHaveLength(2);
+    expect(screen.getByText('Erro ao conectar ao servidor.')).toBeTruthy();
+    answer = () => jsonResponse({ status: 'ok', pedidos: three });
+    await advance(3000);
+    expect(net.requests).toHaveLength(3);
+    expect(screen.queryByText('Erro ao conectar ao servidor.')).toBeNull();
+    expect(screen.getByText('Carla Sitoe')).toBeTruthy();
+    await advance(9000);
+    expect(net.requests).toHaveLength(3);
+  });
+
+  test('the retries stand still while another screen covers this one', async () => {
+    serve(() => networkFailure());
+    const { navigation } = await open();
+    await act(async () => navigation.current?.navigate('ChatRoomPage', { currentUserId: ME, peerId: 2, peerName: 'B' }));
+    await advance(9000);
+    expect(net.requests).toHaveLength(1);
+    await act(async () => navigation.current?.goBack());
+    await settle();
+    expect(net.requests).toHaveLength(2);
+  });
+
+  test('rows and buttons are named for a screen reader; the accept button reaches 48 high', async () => {
+    serve(() => jsonResponse({ status: 'ok', pedidos: [...three, pedido(5, 'Eva', 'Cossa', 'normal')] }));
+    await open();
+    expect(screen.getByTestId('aceitar-3').props.accessibilityLabel).toBe('Aceitar pedido de Carla Sitoe');
+    expect(screen.getByTestId('aceitar-3').props.accessibilityRole).toBe('button');
+    expect([2, 3, 4, 5].map((id) => screen.getByTestId(`pedido-icon-${id}`).props.accessibilityLabel)).toEqual([
+      'Pedido de namoro',
+      'Pedido de melhor amigo(a)',
+      'Pedido de casal',
+      'Pedido',
+    ]);
+    const button = screen.getByTestId('aceitar-3');
+    const { height } = StyleSheet.flatten(button.props.style) as { height?: number };
+    const slop = button.props.hitSlop as { top: number; bottom: number };
+    expect((height ?? 40) + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
   });
 
   test('a failed reload keeps the list it showed', async () => {

@@ -9,6 +9,7 @@ import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { type RelationshipRequest, acceptRequest, getPedidos } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
 import { useAlive } from '../../ui/alive';
+import { usePeriodic } from '../../ui/periodic';
 import { showSnack } from '../../ui/snackbar';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
@@ -17,17 +18,24 @@ import { accentColor, backgroundColor, materialColors, panelColor } from '../../
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
-/** The icon of a request's kind; every kind other than the three known ones shows a person. */
-export function kindIcon(requestType: string): { name: IconName; color: string } {
+// While no load has succeeded and the last one failed, the screen asks again this often (the period of the
+// conversation list it is opened from).
+const RETRY_MS = 3000;
+
+/**
+ * The icon of a request's kind, and the kind's name for a screen reader; every kind other than the three
+ * known ones shows a person.
+ */
+export function kindIcon(requestType: string): { name: IconName; color: string; label: string } {
   switch (requestType) {
     case 'namoro':
-      return { name: 'favorite', color: materialColors.pinkAccent };
+      return { name: 'favorite', color: materialColors.pinkAccent, label: 'Pedido de namoro' };
     case 'best':
-      return { name: 'star', color: materialColors.yellow };
+      return { name: 'star', color: materialColors.yellow, label: 'Pedido de melhor amigo(a)' };
     case 'casal':
-      return { name: 'favorite-border', color: materialColors.red };
+      return { name: 'favorite-border', color: materialColors.red, label: 'Pedido de casal' };
     default:
-      return { name: 'person', color: materialColors.white70 };
+      return { name: 'person', color: materialColors.white70, label: 'Pedido' };
   }
 }
 
@@ -36,18 +44,27 @@ export function usePedidosPage(currentUserId: number) {
   const { alive } = useAlive();
   const [requests, setRequests] = useState<RelationshipRequest[]>([]);
   const [loading, setLoading] = useState(true);
+  // no answer has given a list yet and the last load failed: the screen says so and keeps asking
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   const loadPedidos = useCallback(async () => {
     try {
       const answer = await getPedidos(currentUserId);
       if (!alive() || !answer.ok) return;
       setRequests(answer.pedidos);
+      setLoaded(true);
+      setFailed(false);
       setLoading(false);
     } catch {
-      // what was shown stays; the spinner ends so that the empty text can show
-      if (alive()) setLoading(false);
+      // what was shown stays; the spinner ends so that the failure can show
+      if (!alive()) return;
+      setFailed(true);
+      setLoading(false);
     }
   }, [alive, currentUserId]);
+
+  usePeriodic(() => void loadPedidos(), failed && !loaded ? RETRY_MS : null);
 
   const aceitar = useCallback(
     async (requester: number) => {
@@ -68,8 +85,10 @@ export function usePedidosPage(currentUserId: number) {
     void loadPedidos();
   }, [loadPedidos]);
 
-  return { requests, loading, loadPedidos, aceitar };
+  return { requests, loading, failedEmpty: failed && !loaded, loadPedidos, aceitar };
 }
+
+const ACCEPT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 
 const PedidoRow = React.memo(function PedidoRow({
   request,
@@ -79,20 +98,26 @@ const PedidoRow = React.memo(function PedidoRow({
   onAccept: (requester: number) => void;
 }) {
   const icon = kindIcon(request.request_type);
+  const name = `${request.nome} ${request.sobrenome}`;
   return (
     <View style={styles.card} testID={`pedido-row-${request.from_id}`}>
       <MaterialIcons
         name={icon.name}
         size={24}
         color={icon.color}
+        accessibilityRole="image"
+        accessibilityLabel={icon.label}
         testID={`pedido-icon-${request.from_id}`}
       />
       <View style={{ width: 12 }} />
-      <T style={styles.name}>{`${request.nome} ${request.sobrenome}`}</T>
+      <T style={styles.name}>{name}</T>
       <Button
         mode="contained"
         compact
         onPress={() => onAccept(request.from_id)}
+        accessibilityLabel={`Aceitar pedido de ${name}`}
+        // the button is drawn 40 high; its touch area reaches 48
+        hitSlop={ACCEPT_SLOP}
         testID={`aceitar-${request.from_id}`}
       >
         <T style={styles.buttonLabel}>Aceitar</T>
@@ -104,14 +129,20 @@ const PedidoRow = React.memo(function PedidoRow({
 export function PedidosPage() {
   const bottomPad = useBottomPadding(16);
   const { currentUserId } = useRoute<RouteProp<RootStackParamList, 'PedidosPage'>>().params;
-  const { requests, loading, aceitar } = usePedidosPage(currentUserId);
+  const { requests, loading, failedEmpty, aceitar } = usePedidosPage(currentUserId);
   const onAccept = useCallback((requester: number) => void aceitar(requester), [aceitar]);
 
   let body: React.ReactNode;
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={accentColor} testID="loading" />
+        <ActivityIndicator color={accentColor} testID="loading" accessibilityLabel="A carregar" />
+      </View>
+    );
+  } else if (failedEmpty) {
+    body = (
+      <View style={styles.center} aria-live="polite">
+        <T style={styles.empty}>Erro ao conectar ao servidor.</T>
       </View>
     );
   } else if (requests.length === 0) {

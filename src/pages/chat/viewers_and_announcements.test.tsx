@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -61,6 +61,11 @@ describe('announcement screens', () => {
     expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
     expect(screen.getByText(new RegExp(text))).toBeTruthy();
     expect(screen.getByText('Disponível brevemente || Desenvolvedor Tavelmo')).toBeTruthy();
+    // the heading is announced as one; the large icon only repeats it and stays out of a screen reader's way
+    expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+    const icon = within(screen.getByTestId('announcement-icon'));
+    expect(icon.queryAllByText(/./)).toHaveLength(0);
+    expect(icon.queryAllByText(/./, { includeHiddenElements: true })).toHaveLength(1);
     const scaleOf = () =>
       (StyleSheet.flatten(screen.getByTestId('announcement-icon').props.style).transform as { scale: number }[])[0].scale;
     expect(scaleOf()).toBeCloseTo(0.9);
