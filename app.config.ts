@@ -63,7 +63,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#11151C',
   },
   plugins: [
-    'expo-font',
+    // the app's fonts, cut by scripts/subset_fonts.mjs, built into the app: there before the first frame
+    [
+      'expo-font',
+      {
+        fonts: [
+          './assets/fonts/Poppins_400Regular.ttf',
+          './assets/fonts/Poppins_500Medium.ttf',
+          './assets/fonts/Poppins_600SemiBold.ttf',
+          './assets/fonts/Poppins_700Bold.ttf',
+        ],
+      },
+    ],
     'expo-secure-store',
     ['expo-audio', { microphonePermission: 'O KOLVAStore usa o microfone para gravar notas de voz.' }],
     'expo-video',

@@ -1,4 +1,12 @@
-// The app's Metro setup lives in scripts/metro_config.js so that the bench's floor app shares it.
+// Metro for the app: see scripts/metro_config.js (shared with the bench's floor app).
+const path = require('node:path');
+
 const { kolvaMetroConfig } = require('./scripts/metro_config');
 
-module.exports = kolvaMetroConfig(__dirname);
+module.exports = kolvaMetroConfig(__dirname, {
+  paperIcons: path.join(__dirname, 'src/paper_icons.tsx'),
+  iconFont: {
+    font: path.join(__dirname, 'assets/fonts/MaterialIcons.ttf'),
+    glyphMap: path.join(__dirname, 'assets/fonts/material_icons_glyphs.json'),
+  },
+});
