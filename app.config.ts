@@ -72,6 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           './assets/fonts/Poppins_500Medium.ttf',
           './assets/fonts/Poppins_600SemiBold.ttf',
           './assets/fonts/Poppins_700Bold.ttf',
+          './assets/fonts/material.ttf',
         ],
       },
     ],

@@ -5,8 +5,5 @@ const { kolvaMetroConfig } = require('./scripts/metro_config');
 
 module.exports = kolvaMetroConfig(__dirname, {
   paperIcons: path.join(__dirname, 'src/paper_icons.tsx'),
-  iconFont: {
-    font: path.join(__dirname, 'assets/fonts/MaterialIcons.ttf'),
-    glyphMap: path.join(__dirname, 'assets/fonts/material_icons_glyphs.json'),
-  },
+  materialIcons: path.join(__dirname, 'src/material_icons.tsx'),
 });

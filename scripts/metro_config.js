@@ -3,8 +3,9 @@
 // - Paper's default icon set, the community one (about 150 KB of script and a 1.3 MB font on the
 //   web), is never bundled: Paper gets `paperIcons` in its place (drawing with MaterialIcons), or
 //   nothing when it is not given.
-// - MaterialIcons comes with the font and glyph map cut to the icons the app names
-//   (scripts/subset_fonts.mjs), when `iconFont` is given.
+// - '@expo/vector-icons/MaterialIcons' is `materialIcons` when given: the app's own drawing of the
+//   same glyphs, with the glyph map cut to the icons it names (scripts/subset_fonts.mjs) and no
+//   font loading at run time.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,11 +14,10 @@ const COMMUNITY_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
-const MATERIAL_ICONS = `${path.sep}@expo${path.sep}vector-icons${path.sep}build${path.sep}MaterialIcons.js`;
 
 /**
  * @param {string} projectRoot
- * @param {{ paperIcons?: string, iconFont?: { font: string, glyphMap: string } }} [options]
+ * @param {{ paperIcons?: string, materialIcons?: string }} [options]
  */
 function kolvaMetroConfig(projectRoot, options = {}) {
   const config = getDefaultConfig(projectRoot);
@@ -28,9 +28,8 @@ function kolvaMetroConfig(projectRoot, options = {}) {
     if (COMMUNITY_SETS.has(moduleName) && origin.includes(`${path.sep}react-native-paper${path.sep}`)) {
       return options.paperIcons ? resolve(context, options.paperIcons, platform) : { type: 'empty' };
     }
-    if (options.iconFont && origin.endsWith(MATERIAL_ICONS)) {
-      if (moduleName.endsWith('/MaterialIcons.ttf')) return resolve(context, options.iconFont.font, platform);
-      if (moduleName.endsWith('/MaterialIcons.json')) return resolve(context, options.iconFont.glyphMap, platform);
+    if (options.materialIcons && moduleName === '@expo/vector-icons/MaterialIcons') {
+      return resolve(context, options.materialIcons, platform);
     }
     return resolve(context, moduleName, platform);
   };

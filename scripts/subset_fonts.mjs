@@ -3,8 +3,9 @@
 //   punctuation and every other character its sources hold: TTF for the Android build
 //   (assets/fonts, built into the app by the expo-font plugin) and WOFF2 for the web (public/fonts,
 //   declared and preloaded by public/index.html);
-// - MaterialIcons cut to the glyphs the sources name, with the matching glyph map: the bundler
-//   hands both to @expo/vector-icons in place of the full font and map (scripts/metro_config.js).
+// - MaterialIcons cut to the glyphs the sources name, with the matching glyph map, drawn by
+//   src/material_icons.tsx in the face "material": material.ttf for Android (a face is found there by
+//   its file's name), MaterialIcons.woff2 for the web.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -52,7 +53,7 @@ const iconText = String.fromCodePoint(...new Set(Object.values(iconMap)));
 const iconsFull = readFileSync(join(dirname(GLYPH_MAP), '../Fonts/MaterialIcons.ttf'));
 const iconsTtf = await subsetFont(iconsFull, iconText, { targetFormat: 'sfnt' });
 const iconsWoff2 = await subsetFont(iconsFull, iconText, { targetFormat: 'woff2' });
-writeFileSync(join(assets, 'MaterialIcons.ttf'), iconsTtf);
+writeFileSync(join(assets, 'material.ttf'), iconsTtf);
 writeFileSync(join(web, 'MaterialIcons.woff2'), iconsWoff2);
 writeFileSync(join(assets, 'material_icons_glyphs.json'), `${JSON.stringify(iconMap, null, 1)}\n`);
 sizes.push(`MaterialIcons (${icons.length} glyphs): ${iconsFull.length} → ttf ${iconsTtf.length}, woff2 ${iconsWoff2.length} bytes`);
