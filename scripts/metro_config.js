@@ -7,7 +7,6 @@
 //   same glyphs, with the glyph map cut to the icons it names (scripts/subset_fonts.mjs) and no
 //   font loading at run time.
 const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
 
 const COMMUNITY_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -15,14 +14,20 @@ const COMMUNITY_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
+/** The app's own icon modules, for `kolvaMetroConfig`'s options (the floor app has none). */
+function appIconModules(projectRoot) {
+  return {
+    paperIcons: path.join(projectRoot, 'src/paper_icons.tsx'),
+    materialIcons: path.join(projectRoot, 'src/material_icons.tsx'),
+  };
+}
+
 /**
- * @param {string} projectRoot
- * @param {{ paperIcons?: string, materialIcons?: string }} [options]
+ * The resolver's own rules, before those of `resolveRequest` (Metro's, when undefined).
+ * @param {{ paperIcons?: string, materialIcons?: string }} options
  */
-function kolvaMetroConfig(projectRoot, options = {}) {
-  const config = getDefaultConfig(projectRoot);
-  const resolveRequest = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
+function kolvaResolveRequest(options, resolveRequest) {
+  return (context, moduleName, platform) => {
     const resolve = resolveRequest ?? context.resolveRequest;
     const origin = context.originModulePath;
     if (COMMUNITY_SETS.has(moduleName) && origin.includes(`${path.sep}react-native-paper${path.sep}`)) {
@@ -33,7 +38,18 @@ function kolvaMetroConfig(projectRoot, options = {}) {
     }
     return resolve(context, moduleName, platform);
   };
+}
+
+/**
+ * @param {string} projectRoot
+ * @param {{ paperIcons?: string, materialIcons?: string }} [options]
+ */
+function kolvaMetroConfig(projectRoot, options = {}) {
+  // loaded here, so that the resolver's rules can be tried without Expo's whole setup
+  const { getDefaultConfig } = require('expo/metro-config');
+  const config = getDefaultConfig(projectRoot);
+  config.resolver.resolveRequest = kolvaResolveRequest(options, config.resolver.resolveRequest);
   return config;
 }
 
-module.exports = { kolvaMetroConfig };
+module.exports = { appIconModules, kolvaMetroConfig, kolvaResolveRequest };

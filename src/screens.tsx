@@ -3,75 +3,103 @@
 // code of every other screen. The web build makes a file of each `import()`, and a module that two
 // such files share goes into a file fetched with the start, so the screens come in two pieces that
 // share little: those before signing in, and those after.
-import React, { Suspense, type ComponentType } from 'react';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import type { ScreenName } from './navigation';
 import { backgroundColor } from './utils/kolva_theme';
 
 export type StackScreenName = Exclude<ScreenName, '/'>;
-type Loader = () => Promise<ComponentType<never>>;
+type Piece = 'signed_out' | 'signed_in';
+type Screens = Record<string, ComponentType<never>>;
 
-const LOADERS: Record<StackScreenName, Loader> = {
-  '/login': () => import('./screens_signed_out').then((m) => m.LoginPage),
-  '/register': () => import('./screens_signed_out').then((m) => m.RegisterPage),
-  '/auto': () => import('./screens_signed_out').then((m) => m.AutoLoginPage),
-  AutoLoginPage: () => import('./screens_signed_out').then((m) => m.AutoLoginPage),
-  LoginPage: () => import('./screens_signed_out').then((m) => m.LoginPage),
-  RegisterPage: () => import('./screens_signed_out').then((m) => m.RegisterPage),
-  HomePage: () => import('./screens_signed_in').then((m) => m.HomePage),
-  ChatPage: () => import('./screens_signed_in').then((m) => m.ChatPage),
-  ChatRoomPage: () => import('./screens_signed_in').then((m) => m.ChatRoomPage),
-  UserListPage: () => import('./screens_signed_in').then((m) => m.UserListPage),
-  PedidosPage: () => import('./screens_signed_in').then((m) => m.PedidosPage),
-  ChamadasPage: () => import('./screens_signed_in').then((m) => m.ChamadasPage),
-  GruposPage: () => import('./screens_signed_in').then((m) => m.GruposPage),
-  PerfilChatPage: () => import('./screens_signed_in').then((m) => m.PerfilChatPage),
-  FullImagePage: () => import('./screens_signed_in').then((m) => m.FullImagePage),
-  VideoViewerPage: () => import('./screens_signed_in').then((m) => m.VideoViewerPage),
-  PerfilPage: () => import('./screens_signed_in').then((m) => m.PerfilPage),
-  MonetizacaoPage: () => import('./screens_signed_in').then((m) => m.MonetizacaoPage),
-  AssistirPage: () => import('./screens_signed_in').then((m) => m.AssistirPage),
-  LojaPage: () => import('./screens_signed_in').then((m) => m.LojaPage),
-  NavegadorPage: () => import('./screens_signed_in').then((m) => m.NavegadorPage),
-  CursosPage: () => import('./screens_signed_in').then((m) => m.CursosPage),
-  EbooksPage: () => import('./screens_signed_in').then((m) => m.EbooksPage),
-  CursoAcessoPage: () => import('./screens_signed_in').then((m) => m.CursoAcessoPage),
-  EbookDownloadPage: () => import('./screens_signed_in').then((m) => m.EbookDownloadPage),
-  ServersPage: () => import('./screens_signed_in').then((m) => m.ServersPage),
-  SitesPage: () => import('./screens_signed_in').then((m) => m.SitesPage),
-  PoliticaPrivacidadePage: () => import('./screens_signed_in').then((m) => m.PoliticaPrivacidadePage),
+const PIECES: Record<Piece, () => Promise<Screens>> = {
+  signed_out: () => import('./screens_signed_out'),
+  signed_in: () => import('./screens_signed_in'),
 };
 
-export const SCREEN_NAMES = Object.keys(LOADERS) as StackScreenName[];
+/** Each screen's piece and the name it is exported under there. */
+const SCREENS: Record<StackScreenName, [Piece, string]> = {
+  '/login': ['signed_out', 'LoginPage'],
+  '/register': ['signed_out', 'RegisterPage'],
+  '/auto': ['signed_out', 'AutoLoginPage'],
+  AutoLoginPage: ['signed_out', 'AutoLoginPage'],
+  LoginPage: ['signed_out', 'LoginPage'],
+  RegisterPage: ['signed_out', 'RegisterPage'],
+  HomePage: ['signed_in', 'HomePage'],
+  ChatPage: ['signed_in', 'ChatPage'],
+  ChatRoomPage: ['signed_in', 'ChatRoomPage'],
+  UserListPage: ['signed_in', 'UserListPage'],
+  PedidosPage: ['signed_in', 'PedidosPage'],
+  ChamadasPage: ['signed_in', 'ChamadasPage'],
+  GruposPage: ['signed_in', 'GruposPage'],
+  PerfilChatPage: ['signed_in', 'PerfilChatPage'],
+  FullImagePage: ['signed_in', 'FullImagePage'],
+  VideoViewerPage: ['signed_in', 'VideoViewerPage'],
+  PerfilPage: ['signed_in', 'PerfilPage'],
+  MonetizacaoPage: ['signed_in', 'MonetizacaoPage'],
+  AssistirPage: ['signed_in', 'AssistirPage'],
+  LojaPage: ['signed_in', 'LojaPage'],
+  NavegadorPage: ['signed_in', 'NavegadorPage'],
+  CursosPage: ['signed_in', 'CursosPage'],
+  EbooksPage: ['signed_in', 'EbooksPage'],
+  CursoAcessoPage: ['signed_in', 'CursoAcessoPage'],
+  EbookDownloadPage: ['signed_in', 'EbookDownloadPage'],
+  ServersPage: ['signed_in', 'ServersPage'],
+  SitesPage: ['signed_in', 'SitesPage'],
+  PoliticaPrivacidadePage: ['signed_in', 'PoliticaPrivacidadePage'],
+};
 
-const loaded = new Map<StackScreenName, Promise<ComponentType<never>>>();
+export const SCREEN_NAMES = Object.keys(SCREENS) as StackScreenName[];
 
-/** The screen's component, fetching its module the first time; later calls share that fetch. */
-export function loadScreen(name: StackScreenName): Promise<ComponentType<never>> {
-  let p = loaded.get(name);
+const fetched = new Map<Piece, Screens>();
+const fetching = new Map<Piece, Promise<Screens>>();
+
+function loadPiece(piece: Piece): Promise<Screens> {
+  let p = fetching.get(piece);
   if (p === undefined) {
-    p = LOADERS[name]();
+    p = PIECES[piece]().then((screens) => {
+      fetched.set(piece, screens);
+      return screens;
+    });
     // a failed fetch (the network dropped) is tried again at the next opening
-    p.catch(() => loaded.delete(name));
-    loaded.set(name, p);
+    p.catch(() => fetching.delete(piece));
+    fetching.set(piece, p);
   }
   return p;
 }
 
+/** The screen's component, fetching its piece the first time; later calls share that fetch. */
+export function loadScreen(name: StackScreenName): Promise<ComponentType<never>> {
+  const [piece, exported] = SCREENS[name];
+  return loadPiece(piece).then((screens) => screens[exported]);
+}
+
 const lazies = new Map<StackScreenName, ComponentType<object>>();
 
-/** A stack screen that shows the app's background while its module arrives, then the screen itself. */
+/**
+ * A stack screen that shows the app's background while its piece arrives, then the screen. Once the
+ * piece is here the screen renders at once, in the same commit as its opening (no suspending: a
+ * screen's first render is never spread over several tasks, so no event of its elements is lost).
+ */
 export function lazyScreen(name: StackScreenName): ComponentType<object> {
   let screen = lazies.get(name);
   if (screen === undefined) {
-    const Lazy = React.lazy(() => loadScreen(name).then((c) => ({ default: c as ComponentType<object> })));
+    const [piece, exported] = SCREENS[name];
+    const ready = () => fetched.get(piece)?.[exported] as ComponentType<object> | undefined;
     screen = function LazyScreen(props: object) {
-      return (
-        <Suspense fallback={<View style={{ flex: 1, backgroundColor }} />}>
-          <Lazy {...props} />
-        </Suspense>
-      );
+      const [Screen, setScreen] = useState(ready);
+      useEffect(() => {
+        if (Screen) return;
+        let live = true;
+        loadScreen(name)
+          .then((c) => live && setScreen(() => c as ComponentType<object>))
+          .catch(() => undefined);
+        return () => {
+          live = false;
+        };
+      }, [Screen]);
+      return Screen ? <Screen {...props} /> : <View style={{ flex: 1, backgroundColor }} />;
     };
     lazies.set(name, screen);
   }
