@@ -69,7 +69,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: BACKGROUND,
   },
   plugins: [
-    'expo-font',
+    // the app's fonts, cut by scripts/subset_fonts.mjs, built into the app: there before the first frame
+    [
+      'expo-font',
+      {
+        fonts: [
+          './assets/fonts/Poppins_400Regular.ttf',
+          './assets/fonts/Poppins_500Medium.ttf',
+          './assets/fonts/Poppins_600SemiBold.ttf',
+          './assets/fonts/Poppins_700Bold.ttf',
+          './assets/fonts/material.ttf',
+        ],
+      },
+    ],
     'expo-secure-store',
     'expo-system-ui',
     [

@@ -18,7 +18,11 @@ module.exports = {
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',
-          { presets: [expoBabelPreset], caller: { name: 'metro', bundler: 'metro', platform: 'android' } },
+          {
+            presets: [expoBabelPreset],
+            plugins: [require.resolve('./scripts/jest_dynamic_import')],
+            caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+          },
         ],
       },
       roots: ['<rootDir>/src'],

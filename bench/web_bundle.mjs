@@ -1,87 +1,214 @@
-// Prints the gzipped size of the web export's JavaScript and the time from navigation to the first
-// painted splash frame in Chromium with the CPU slowed 4×, median of five loads.
+// The web export beside a floor app (bench/floor: one native-stack screen with a Paper button, the
+// project's packages and Metro setup), both exported in this run with --clear and served with gzip as
+// a production host would. Prints, for each and as a ratio to the floor:
+// - the JavaScript the start fetches before its first frame (gzipped) and the JavaScript of all chunks;
+// - the first painted splash frame in Chromium with the CPU slowed 4× (median of five loads);
+// - everything the first load of "/login" fetches (bytes on the wire);
+// - Lighthouse's mobile performance score on "/login" (median of three; simulated slow 4G, 4× CPU).
+// It never fails on a figure: the goals are printed beside the figures.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
-import { serveStatic } from '../e2e/static_server.mjs';
+import { serveGzip } from './gzip_server.mjs';
 
-const DIST = 'bench/out/web';
-const RUNS = 5;
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, 'bench/out/web');
+const FLOOR_OUT = mkdtempSync(join(tmpdir(), 'kolva-floor-'));
+const FRAME_RUNS = 5;
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const PROJECT_PORT = Number(process.env.BENCH_WEB_PORT ?? 15900);
+const FLOOR_PORT = PROJECT_PORT + 1;
 
-function jsFiles(dir) {
+function exportWeb(cwd, outDir) {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function filesUnder(dir, ext) {
   const out = [];
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...jsFiles(p));
-    else if (name.endsWith('.js')) out.push(p);
+    if (statSync(p).isDirectory()) out.push(...filesUnder(p, ext));
+    else if (name.endsWith(ext)) out.push(p);
   }
   return out;
 }
 
-const exp = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, CI: '1' },
-});
-if (exp.status !== 0) process.exit(exp.status ?? 1);
+const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-let raw = 0;
-let gz = 0;
-for (const f of jsFiles(DIST)) {
-  const bytes = readFileSync(f);
-  raw += bytes.length;
-  gz += gzipSync(bytes, { level: 9 }).length;
+exportWeb(ROOT, OUT);
+exportWeb(join(ROOT, 'bench/floor'), FLOOR_OUT);
+
+const apps = {
+  project: { dir: OUT, port: PROJECT_PORT },
+  floor: { dir: FLOOR_OUT, port: FLOOR_PORT },
+};
+for (const app of Object.values(apps)) {
+  const js = filesUnder(app.dir, '.js');
+  app.chunks = js.length;
+  app.allJsGz = js.reduce((s, f) => s + gz(f), 0);
+  app.allJsRaw = js.reduce((s, f) => s + statSync(f).size, 0);
+  app.server = await serveGzip(app.dir, app.port);
 }
 
 const executablePath = findChromium();
 if (!executablePath) {
-  console.log(`web JS: ${(raw / 1024).toFixed(0)} KB raw, ${(gz / 1024).toFixed(0)} KB gzipped`);
-  console.log('Chromium não encontrado: tempo até ao primeiro ecrã não medido.');
+  for (const [name, app] of Object.entries(apps)) console.log(`${name}: JS ${kb(app.allJsGz)} gzipped in ${app.chunks} files`);
+  console.log('Chromium não encontrado: tempos não medidos.');
   process.exit(0);
 }
 
-const port = 15900;
-const server = await serveStatic(DIST, port);
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-const times = [];
-for (let i = 0; i < RUNS; i++) {
+// Marks the first frame painted with the brand word on screen in its own font: the observer only
+// looks at the text (no layout), and the clock is read in a task queued from the frame's callback,
+// which runs once that frame has been painted.
+function markFirstFrame() {
+  const w = window;
+  const found = () => document.body && document.body.textContent.includes('KOLVA');
+  const mark = () => {
+    document.fonts.ready.then(() =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          w.__firstSplashFrame = performance.now();
+        };
+        ch.port2.postMessage(0);
+      }),
+    );
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    if (found()) return mark();
+    const obs = new MutationObserver(() => {
+      if (!found()) return;
+      obs.disconnect();
+      mark();
+    });
+    obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function firstFrame(browser, app) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // Marks the first animation frame painted with the brand word on screen.
-  await page.addInitScript(() => {
-    const w = window;
-    const check = () => {
-      if (document.body && document.body.innerText.includes('KOLVA')) {
-        requestAnimationFrame(() => {
-          w.__firstSplashFrame = performance.now();
-        });
-        return true;
-      }
-      return false;
-    };
-    const obs = new MutationObserver(() => {
-      if (check()) obs.disconnect();
-    });
-    document.addEventListener('DOMContentLoaded', () => {
-      if (!check()) obs.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+  await cdp.send('Network.enable');
+  // the scripts fetched until the frame is painted are what the start needs
+  const js = new Set();
+  let painted = false;
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script' && !painted) js.add(new URL(e.response.url).pathname);
   });
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => window.__firstSplashFrame !== undefined, null, { timeout: 60000 });
-  times.push(await page.evaluate(() => window.__firstSplashFrame));
+  await page.addInitScript(markFirstFrame);
+  await page.goto(`http://127.0.0.1:${app.port}/`);
+  await page.waitForFunction(() => window.__firstSplashFrame !== undefined, null, { timeout: 120000, polling: 50 });
+  painted = true;
+  const t = await page.evaluate(() => window.__firstSplashFrame);
   await context.close();
+  return { t, js: [...js] };
+}
+
+async function loginTransfer(browser, app) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    requests++;
+  });
+  await page.goto(`http://127.0.0.1:${app.port}/login`, { waitUntil: 'networkidle' });
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return { bytes, requests };
+}
+
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+for (const app of Object.values(apps)) app.frames = [];
+for (let i = 0; i < FRAME_RUNS; i++) {
+  // alternating, so that a busy moment of the machine weighs on both
+  for (const app of Object.values(apps)) {
+    const r = await firstFrame(browser, app);
+    app.frames.push(r.t);
+    app.startJs = r.js;
+  }
+}
+for (const app of Object.values(apps)) {
+  app.startJsGz = app.startJs.reduce((s, p) => s + gz(join(app.dir, p)), 0);
+  app.login = await loginTransfer(browser, app);
 }
 await browser.close();
-server.close();
 
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
-console.log('web bundle');
-console.log(`  JavaScript: ${(raw / 1024).toFixed(0)} KB raw, ${(gz / 1024).toFixed(0)} KB gzipped`);
-console.log(`  first splash frame, CPU 4× slower: median ${median.toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')} ms)`);
+// Lighthouse 12 (13 needs Node 22) drives its own Chromium through chrome-launcher.
+const { default: lighthouse } = await import('lighthouse');
+const chromeLauncher = await import('chrome-launcher');
+for (const app of Object.values(apps)) app.lh = [];
+for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+  for (const app of Object.values(apps)) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: executablePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS.filter((f) => f !== '--headless')],
+      userDataDir: mkdtempSync(join(tmpdir(), 'kolva-lh-')),
+    });
+    try {
+      const r = await lighthouse(
+        `http://127.0.0.1:${app.port}/login`,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      );
+      const a = r.lhr.audits;
+      app.lh.push({
+        score: Math.round((r.lhr.categories.performance.score ?? 0) * 100),
+        lcp: a['largest-contentful-paint'].numericValue,
+        fcp: a['first-contentful-paint'].numericValue,
+        tbt: a['total-blocking-time'].numericValue,
+        bytes: a['total-byte-weight'].numericValue,
+      });
+    } finally {
+      await chrome.kill();
+    }
+  }
+}
+
+for (const app of Object.values(apps)) app.server.close();
+rmSync(FLOOR_OUT, { recursive: true, force: true });
+
+const { project: p, floor: f } = apps;
+const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+const goal = (a, b, max) => `${ratio(a, b)} (goal ≤ ${max.toFixed(2)}×${a / b <= max ? ', met' : ', NOT met'})`;
+const lhMedian = (app, key) => median(app.lh.map((r) => r[key]));
+console.log('web bundle (project | floor | ratio)');
+console.log(
+  `  JS the start needs, gzipped: ${kb(p.startJsGz)} in ${p.startJs.length} file(s) | ${kb(f.startJsGz)} | ${goal(p.startJsGz, f.startJsGz, 1.15)}`,
+);
+console.log(
+  `  JS of all chunks: ${kb(p.allJsGz)} gzipped, ${kb(p.allJsRaw)} raw in ${p.chunks} files | ${kb(f.allJsGz)} gzipped, ${kb(f.allJsRaw)} raw | ${ratio(p.allJsGz, f.allJsGz)}`,
+);
+console.log(
+  `  first painted splash frame, CPU 4×: median ${median(p.frames).toFixed(0)} ms (${p.frames.map((t) => t.toFixed(0)).join(', ')}) | ${median(f.frames).toFixed(0)} ms (${f.frames.map((t) => t.toFixed(0)).join(', ')}) | ${goal(median(p.frames), median(f.frames), 1.1)}`,
+);
+console.log(
+  `  first load of /login, transferred: ${kb(p.login.bytes)} in ${p.login.requests} requests | ${kb(f.login.bytes)} in ${f.login.requests} | ${goal(p.login.bytes, f.login.bytes, 1.5)}`,
+);
+if (LIGHTHOUSE_RUNS > 0) {
+  const pScore = lhMedian(p, 'score');
+  console.log(
+    `  Lighthouse mobile performance on /login, median of ${LIGHTHOUSE_RUNS}: ${pScore} (${p.lh.map((r) => r.score).join(', ')}) | ${lhMedian(f, 'score')} (${f.lh.map((r) => r.score).join(', ')}) | goal ≥ 90${pScore >= 90 ? ', met' : ', NOT met'}`,
+  );
+  console.log(
+    `    LCP ${(lhMedian(p, 'lcp') / 1000).toFixed(1)} s, FCP ${(lhMedian(p, 'fcp') / 1000).toFixed(1)} s, TBT ${lhMedian(p, 'tbt').toFixed(0)} ms, ${kb(lhMedian(p, 'bytes'))} | LCP ${(lhMedian(f, 'lcp') / 1000).toFixed(1)} s, FCP ${(lhMedian(f, 'fcp') / 1000).toFixed(1)} s, TBT ${lhMedian(f, 'tbt').toFixed(0)} ms, ${kb(lhMedian(f, 'bytes'))}`,
+  );
+}

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { KOLVAApp, STATUS_MESSAGES } from './main';
+import { CrossFadeText, KOLVAApp, STATUS_MESSAGES } from './main';
 import { setSecret } from './platform/secure_store';
 import { advance } from './test_support';
 import { AccountStore } from './utils/account_store';
@@ -13,13 +14,11 @@ jest.mock('./screens', () => {
   const placeholderPage = (name: string) => () => <View testID={`placeholder-${name}`} />;
   const names = ['/login', '/register', '/auto', 'AutoLoginPage', 'LoginPage', 'RegisterPage', 'HomePage'];
   const label: Record<string, string> = { '/login': 'LoginPage', '/register': 'RegisterPage', '/auto': 'AutoLoginPage' };
+  const pages = Object.fromEntries(names.map((n) => [n, placeholderPage(label[n] ?? n)]));
   return {
-    SCREENS: Object.fromEntries(
-      names.map((n) => {
-        const page = placeholderPage(label[n] ?? n);
-        return [n, () => page];
-      }),
-    ),
+    SCREEN_NAMES: names,
+    loadScreen: (n: string) => Promise.resolve(pages[n]),
+    lazyScreen: (n: string) => pages[n],
   };
 });
 
@@ -66,5 +65,47 @@ describe('SplashScreen', () => {
     await render(<KOLVAApp />);
     await advance(4600);
     expect(screen.getByTestId(`placeholder-${expected}`)).toBeTruthy();
+  });
+});
+
+/** How opaque a text is drawn: the product of the opacities of its layers, or null if not drawn. */
+function drawnOpacity(text: string): number | null {
+  const [node] = screen.queryAllByText(text, { includeHiddenElements: true });
+  if (!node) return null;
+  let opacity = 1;
+  for (let n: typeof node | null = node; n; n = n.parent) {
+    const o = StyleSheet.flatten(n.props.style)?.opacity;
+    if (typeof o === 'number') opacity *= o;
+  }
+  return opacity;
+}
+
+describe('CrossFadeText', () => {
+  test('a new message is drawn from opacity 0 in the very commit that brings it, then fades in over 400 ms', async () => {
+    const [first, second] = STATUS_MESSAGES;
+    // every commit React makes, as a frame would show it
+    const commits: { next: number | null; previous: number | null }[] = [];
+    let recording = false;
+    const onRender = () => {
+      if (recording) commits.push({ next: drawnOpacity(second), previous: drawnOpacity(first) });
+    };
+    const tree = (text: string) => (
+      <Profiler id="fade" onRender={onRender}>
+        <CrossFadeText text={text} />
+      </Profiler>
+    );
+    await render(tree(first));
+    expect(drawnOpacity(first)).toBe(1);
+    recording = true;
+    await screen.rerender(tree(second));
+    const firstShown = commits.findIndex((c) => c.next !== null);
+    expect(firstShown).toBeGreaterThanOrEqual(0);
+    expect(commits[firstShown]).toEqual({ next: 0, previous: 1 });
+    await advance(200);
+    expect(drawnOpacity(second)).toBeCloseTo(0.5, 1);
+    expect(drawnOpacity(first)).toBeCloseTo(0.5, 1);
+    await advance(250);
+    expect(drawnOpacity(second)).toBe(1);
+    expect(drawnOpacity(first) ?? 0).toBe(0);
   });
 });

@@ -1,12 +1,7 @@
-// The app's root: theme, fonts, the navigation stack and the start-up screen.
+// The app's root: theme, the navigation stack and the start-up screen. The Poppins faces are there
+// before the first frame: built into the Android app (the expo-font plugin) and declared with the web
+// page itself (public/index.html), so nothing waits for a font to load.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-  useFonts,
-} from '@expo-google-fonts/poppins';
 import {
   DarkTheme,
   NavigationContainer,
@@ -21,10 +16,12 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking, type RootStackParamList, type ScreenName } from './navigation';
-import { SCREENS } from './screens';
+import { documentTitle, linking, type RootStackParamList } from './navigation';
+import { paperIcon } from './paper_icons';
+import { lazyScreen, loadScreen, SCREEN_NAMES } from './screens';
 import { useAlive } from './ui/alive';
 import { useAnimationClock, type AnimationClock } from './ui/clock';
+import { nativeDriver } from './ui/native_driver';
 import { delay, usePeriodic } from './ui/periodic';
 import { SnackbarHost } from './ui/snackbar';
 import { T } from './ui/text';
@@ -78,10 +75,6 @@ function focusedRouteName(state: NavigationState | undefined): string | undefine
   return name;
 }
 
-function paperIcon(props: { name: string; color?: string; size: number }) {
-  return <MaterialIcons name={props.name as keyof typeof MaterialIcons.glyphMap} color={props.color} size={props.size} />;
-}
-
 export function KOLVAApp() {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const guardSignedOut = useCallback(
@@ -98,8 +91,6 @@ export function KOLVAApp() {
     },
     [navigationRef],
   );
-  const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
-  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor }} />;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={{ icon: paperIcon }}>
@@ -109,15 +100,15 @@ export function KOLVAApp() {
             onStateChange={guardSignedOut}
             theme={navigationTheme}
             linking={linking}
-            documentTitle={{ formatter: () => 'KOLVAStore' }}
+            documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
           >
             <Stack.Navigator
               initialRouteName="/"
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor }, animation: 'fade' }}
             >
               <Stack.Screen name="/" component={SplashScreen} />
-              {(Object.keys(SCREENS) as Exclude<ScreenName, '/'>[]).map((name) => (
-                <Stack.Screen key={name} name={name} getComponent={SCREENS[name] as () => React.ComponentType} />
+              {SCREEN_NAMES.map((name) => (
+                <Stack.Screen key={name} name={name} component={lazyScreen(name)} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>
@@ -157,20 +148,35 @@ function drawBigParticles(): BigParticle[] {
   }));
 }
 
-/** Fourteen faint icons rising over the clock's cycle; new places at every rebuild of the screen. */
+const BIG_PARTICLE_COLOUR = withOpacity(accentColor, 0.12);
+
+/**
+ * Fourteen faint icons rising over the clock's cycle; new places at every rebuild of the screen.
+ * Each rises by a transform that follows the clock's value, so a frame re-renders nothing; a rebuild
+ * only hands the same fourteen views new places and glyphs.
+ */
 export function _floatingBigParticles(anim: AnimationClock, particles: BigParticle[]) {
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="big-particles">
+    <View
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={StyleSheet.absoluteFill}
+      testID="big-particles"
+    >
       {particles.map((p, i) => (
         <Animated.View
           key={i}
           style={{
             position: 'absolute',
             left: p.left,
-            top: anim.value.interpolate({ inputRange: [0, 1], outputRange: [p.speed * 900, 0] }),
+            top: 0,
+            transform: [
+              { translateY: anim.value.interpolate({ inputRange: [0, 1], outputRange: [p.speed * 900, 0] }) },
+            ],
           }}
         >
-          <MaterialIcons name={p.glyph} size={p.size} color={withOpacity(accentColor, 0.12)} />
+          <MaterialIcons name={p.glyph} size={p.size} color={BIG_PARTICLE_COLOUR} />
         </Animated.View>
       ))}
     </View>
@@ -201,6 +207,8 @@ export function useSplashScreen() {
     } catch {
       // an unreadable account record counts as nothing remembered
     }
+    // the next screen's code arrives during the wait, so the replacement shows it at once
+    loadScreen(goAuto ? 'AutoLoginPage' : '/login').catch(() => undefined);
     await delay(500);
     if (!alive()) return;
     if (goAuto) navigation.replace('AutoLoginPage');
@@ -241,16 +249,32 @@ export function useSplashScreen() {
   return { progress, messageIndex, anim, iniciarAnimacoes, navegar };
 }
 
-function CrossFadeText({ text }: { text: string }) {
-  const [layers, setLayers] = useState<{ current: string; previous: string | null }>({ current: text, previous: null });
-  const fade = useRef(new Animated.Value(1)).current;
-  useEffect(() => {
-    setLayers((l) => (l.current === text ? l : { current: text, previous: l.current }));
-  }, [text]);
+interface FadeLayers {
+  current: string;
+  previous: string | null;
+  /** 0 → 1 over the fade; the new text's opacity, and one minus the old one's. */
+  fade: Animated.Value;
+}
+
+export function CrossFadeText({ text }: { text: string }) {
+  const [layers, setLayers] = useState<FadeLayers>(() => ({
+    current: text,
+    previous: null,
+    fade: new Animated.Value(1),
+  }));
+  // Changed while rendering, not in an effect: the commit that first draws the new text already
+  // holds it at the fade's start, so no frame shows it at full opacity before the fade begins.
+  if (layers.current !== text)
+    setLayers({ current: text, previous: layers.current, fade: new Animated.Value(0) });
+  const { fade } = layers;
   useEffect(() => {
     if (layers.previous === null) return;
-    fade.setValue(0);
-    const a = Animated.timing(fade, { toValue: 1, duration: 400, easing: Easing.linear, useNativeDriver: false });
+    const a = Animated.timing(fade, {
+      toValue: 1,
+      duration: 400,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
     a.start();
     return () => a.stop();
   }, [layers, fade]);
@@ -258,11 +282,11 @@ function CrossFadeText({ text }: { text: string }) {
   return (
     <View style={styles.messageBox}>
       {layers.previous !== null ? (
-        <Animated.View style={[styles.messageLayer, { opacity: inverse }]}>
+        <Animated.View key={layers.previous} style={[styles.messageLayer, { opacity: inverse }]}>
           <T style={styles.message}>{layers.previous}</T>
         </Animated.View>
       ) : null}
-      <Animated.View style={[styles.messageLayer, { opacity: fade }]}>
+      <Animated.View key={layers.current} style={[styles.messageLayer, { opacity: fade }]}>
         <T testID="splash-message" style={styles.message}>
           {layers.current}
         </T>

@@ -72,3 +72,41 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: (path) => stateForPath(path.startsWith('/') ? path : `/${path}`),
   getPathFromState: (state) => pathForState(state as AnyState),
 };
+
+/** What each screen is called in the browser's title bar and history ("KOLVAStore – Conversas"). */
+export const SCREEN_TITLES: Record<ScreenName, string> = {
+  '/': 'KOLVAStore',
+  '/login': 'Entrar',
+  '/register': 'Criar conta',
+  '/auto': 'Entrar',
+  AutoLoginPage: 'Entrar',
+  LoginPage: 'Entrar',
+  RegisterPage: 'Criar conta',
+  HomePage: 'Início',
+  ChatPage: 'Conversas',
+  ChatRoomPage: 'Conversa',
+  UserListPage: 'Utilizadores',
+  PedidosPage: 'Pedidos',
+  ChamadasPage: 'Chamadas',
+  GruposPage: 'Grupos',
+  PerfilChatPage: 'Perfil',
+  FullImagePage: 'Imagem',
+  VideoViewerPage: 'Vídeo',
+  PerfilPage: 'Meu Perfil',
+  MonetizacaoPage: 'Monetização',
+  AssistirPage: 'Assistir',
+  LojaPage: 'Loja',
+  NavegadorPage: 'Navegador',
+  CursosPage: 'Cursos',
+  EbooksPage: 'Ebooks',
+  CursoAcessoPage: 'Acesso ao curso',
+  EbookDownloadPage: 'Descarregar ebook',
+  ServersPage: 'Servidores',
+  SitesPage: 'Sites',
+  PoliticaPrivacidadePage: 'Política & Termos',
+};
+
+export function documentTitle(routeName: string | undefined): string {
+  const title = routeName === undefined ? undefined : SCREEN_TITLES[routeName as ScreenName];
+  return title === undefined || routeName === '/' ? 'KOLVAStore' : `KOLVAStore – ${title}`;
+}

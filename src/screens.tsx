@@ -1,39 +1,107 @@
-// Every screen of the stack other than the start-up screen, by name. Each screen's module is loaded
-// the first time the screen opens, so the start-up screen shows without first running the code of
-// every other screen.
-import type React from 'react';
+// Every screen of the stack other than the start-up screen, by name. Their code is fetched (and on the
+// phone run) the first time one of them opens, so the start-up screen shows without first loading the
+// code of every other screen. The web build makes a file of each `import()`, and a module that two
+// such files share goes into a file fetched with the start, so the screens come in two pieces that
+// share little: those before signing in, and those after.
+import React, { useEffect, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
 
 import type { ScreenName } from './navigation';
+import { backgroundColor } from './utils/kolva_theme';
 
-export type ScreenLoader = () => React.ComponentType<never>;
+export type StackScreenName = Exclude<ScreenName, '/'>;
+type Piece = 'signed_out' | 'signed_in';
+type Screens = Record<string, ComponentType<never>>;
 
-export const SCREENS: Record<Exclude<ScreenName, '/'>, ScreenLoader> = {
-  '/login': () => require('./pages/login_page').LoginPage,
-  '/register': () => require('./pages/register_page').RegisterPage,
-  '/auto': () => require('./pages/auto_login_page').AutoLoginPage,
-  AutoLoginPage: () => require('./pages/auto_login_page').AutoLoginPage,
-  LoginPage: () => require('./pages/login_page').LoginPage,
-  RegisterPage: () => require('./pages/register_page').RegisterPage,
-  HomePage: () => require('./pages/home_page').HomePage,
-  ChatPage: () => require('./pages/chat/chat_page').ChatPage,
-  ChatRoomPage: () => require('./pages/chat/chat_room_page').ChatRoomPage,
-  UserListPage: () => require('./pages/chat/user_list_page').UserListPage,
-  PedidosPage: () => require('./pages/chat/pedidos_page').PedidosPage,
-  ChamadasPage: () => require('./pages/chat/chamadas_page').ChamadasPage,
-  GruposPage: () => require('./pages/chat/grupos_page').GruposPage,
-  PerfilChatPage: () => require('./pages/chat/perfil_chat_page').PerfilChatPage,
-  FullImagePage: () => require('./pages/chat/full_image_page').FullImagePage,
-  VideoViewerPage: () => require('./pages/chat/video_viewer_page').VideoViewerPage,
-  PerfilPage: () => require('./pages/perfil/perfil_page').PerfilPage,
-  MonetizacaoPage: () => require('./pages/perfil/monetizacao_page').MonetizacaoPage,
-  AssistirPage: () => require('./pages/assistir_page').AssistirPage,
-  LojaPage: () => require('./pages/loja_page').LojaPage,
-  NavegadorPage: () => require('./navegador/navegador_page').NavegadorPage,
-  CursosPage: () => require('./pages/cursos/cursos_page').CursosPage,
-  EbooksPage: () => require('./pages/ebooks/ebooks_page').EbooksPage,
-  CursoAcessoPage: () => require('./pages/cursos/curso_acesso_page').CursoAcessoPage,
-  EbookDownloadPage: () => require('./pages/ebooks/ebook_download_page').EbookDownloadPage,
-  ServersPage: () => require('./pages/servers_page').ServersPage,
-  SitesPage: () => require('./pages/sites_page').SitesPage,
-  PoliticaPrivacidadePage: () => require('./pages/politica_privacidade_page').PoliticaPrivacidadePage,
+const PIECES: Record<Piece, () => Promise<Screens>> = {
+  signed_out: () => import('./screens_signed_out'),
+  signed_in: () => import('./screens_signed_in'),
 };
+
+/** Each screen's piece and the name it is exported under there. */
+const SCREENS: Record<StackScreenName, [Piece, string]> = {
+  '/login': ['signed_out', 'LoginPage'],
+  '/register': ['signed_out', 'RegisterPage'],
+  '/auto': ['signed_out', 'AutoLoginPage'],
+  AutoLoginPage: ['signed_out', 'AutoLoginPage'],
+  LoginPage: ['signed_out', 'LoginPage'],
+  RegisterPage: ['signed_out', 'RegisterPage'],
+  HomePage: ['signed_in', 'HomePage'],
+  ChatPage: ['signed_in', 'ChatPage'],
+  ChatRoomPage: ['signed_in', 'ChatRoomPage'],
+  UserListPage: ['signed_in', 'UserListPage'],
+  PedidosPage: ['signed_in', 'PedidosPage'],
+  ChamadasPage: ['signed_in', 'ChamadasPage'],
+  GruposPage: ['signed_in', 'GruposPage'],
+  PerfilChatPage: ['signed_in', 'PerfilChatPage'],
+  FullImagePage: ['signed_in', 'FullImagePage'],
+  VideoViewerPage: ['signed_in', 'VideoViewerPage'],
+  PerfilPage: ['signed_in', 'PerfilPage'],
+  MonetizacaoPage: ['signed_in', 'MonetizacaoPage'],
+  AssistirPage: ['signed_in', 'AssistirPage'],
+  LojaPage: ['signed_in', 'LojaPage'],
+  NavegadorPage: ['signed_in', 'NavegadorPage'],
+  CursosPage: ['signed_in', 'CursosPage'],
+  EbooksPage: ['signed_in', 'EbooksPage'],
+  CursoAcessoPage: ['signed_in', 'CursoAcessoPage'],
+  EbookDownloadPage: ['signed_in', 'EbookDownloadPage'],
+  ServersPage: ['signed_in', 'ServersPage'],
+  SitesPage: ['signed_in', 'SitesPage'],
+  PoliticaPrivacidadePage: ['signed_in', 'PoliticaPrivacidadePage'],
+};
+
+export const SCREEN_NAMES = Object.keys(SCREENS) as StackScreenName[];
+
+const fetched = new Map<Piece, Screens>();
+const fetching = new Map<Piece, Promise<Screens>>();
+
+function loadPiece(piece: Piece): Promise<Screens> {
+  let p = fetching.get(piece);
+  if (p === undefined) {
+    p = PIECES[piece]().then((screens) => {
+      fetched.set(piece, screens);
+      return screens;
+    });
+    // a failed fetch (the network dropped) is tried again at the next opening
+    p.catch(() => fetching.delete(piece));
+    fetching.set(piece, p);
+  }
+  return p;
+}
+
+/** The screen's component, fetching its piece the first time; later calls share that fetch. */
+export function loadScreen(name: StackScreenName): Promise<ComponentType<never>> {
+  const [piece, exported] = SCREENS[name];
+  return loadPiece(piece).then((screens) => screens[exported]);
+}
+
+const lazies = new Map<StackScreenName, ComponentType<object>>();
+
+/**
+ * A stack screen that shows the app's background while its piece arrives, then the screen. Once the
+ * piece is here the screen renders at once, in the same commit as its opening (no suspending: a
+ * screen's first render is never spread over several tasks, so no event of its elements is lost).
+ */
+export function lazyScreen(name: StackScreenName): ComponentType<object> {
+  let screen = lazies.get(name);
+  if (screen === undefined) {
+    const [piece, exported] = SCREENS[name];
+    const ready = () => fetched.get(piece)?.[exported] as ComponentType<object> | undefined;
+    screen = function LazyScreen(props: object) {
+      const [Screen, setScreen] = useState(ready);
+      useEffect(() => {
+        if (Screen) return;
+        let live = true;
+        loadScreen(name)
+          .then((c) => live && setScreen(() => c as ComponentType<object>))
+          .catch(() => undefined);
+        return () => {
+          live = false;
+        };
+      }, [Screen]);
+      return Screen ? <Screen {...props} /> : <View style={{ flex: 1, backgroundColor }} />;
+    };
+    lazies.set(name, screen);
+  }
+  return screen;
+}

@@ -10,7 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList, ScreenName } from './navigation';
 import { paperTheme } from './main';
-import { SCREENS } from './screens';
+import { loadScreen, SCREEN_NAMES, type StackScreenName } from './screens';
 import { resetSnacks, SnackbarHost } from './ui/snackbar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -44,8 +44,11 @@ export async function renderScreen<N extends ScreenName>(
   // a host left mounted by an earlier render in the same test hears the reset too
   await act(async () => resetSnacks());
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
-  const names = ['/', ...Object.keys(SCREENS)] as ScreenName[];
+  const names: ScreenName[] = ['/', ...SCREEN_NAMES];
   const below = options.below ?? [];
+  // screens shown for real are fetched first, so the stack renders them at once as it would a stand-in
+  const realNames = (options.real ?? []).filter((n): n is StackScreenName => n !== '/' && n !== name);
+  const real = new Map(await Promise.all(realNames.map(async (n) => [n, await loadScreen(n)] as const)));
   await render(
     <PaperProvider theme={paperTheme}>
       <View style={{ flex: 1 }}>
@@ -61,13 +64,7 @@ export async function renderScreen<N extends ScreenName>(
               <Stack.Screen
                 key={n}
                 name={n}
-                component={
-                  (n === name
-                    ? component
-                    : options.real?.includes(n) && n !== '/'
-                      ? SCREENS[n as Exclude<ScreenName, '/'>]()
-                      : StandIn) as React.ComponentType
-                }
+                component={(n === name ? component : (real.get(n as StackScreenName) ?? StandIn)) as React.ComponentType}
               />
             ))}
           </Stack.Navigator>

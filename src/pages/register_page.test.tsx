@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
+import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
 
 import {
   installFakeFetch,
@@ -19,15 +19,16 @@ import { RegisterPage } from './register_page';
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), pickVideo: jest.fn() }));
 
 // The calendar itself is the library's; here it is a stand-in whose props show how it was opened.
-jest.mock('react-native-paper-dates', () => {
+jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () => {
   const React = require('react');
   const { View } = require('react-native');
-  return {
-    DatePickerModal: jest.fn(() => React.createElement(View, { testID: 'date-picker' })),
-    registerTranslation: jest.fn(),
-    en: { save: 'Save' },
-  };
+  return { __esModule: true, default: jest.fn(() => React.createElement(View, { testID: 'date-picker' })) };
 });
+jest.mock('react-native-paper-dates/lib/module/translations/utils', () => ({ registerTranslation: jest.fn() }));
+jest.mock('react-native-paper-dates/lib/module/translations/en', () => ({ __esModule: true, default: { save: 'Save' } }));
+
+// the box inside the birth-date button draws the value and is hidden from screen readers
+const dateBox = () => screen.getByTestId('register-data-field', { includeHiddenElements: true });
 
 const pickImageMock = pickImage as jest.MockedFunction<typeof pickImage>;
 const pickerProps = () => (DatePickerModal as unknown as jest.Mock).mock.lastCall?.[0];
@@ -106,9 +107,13 @@ describe('RegisterPage: form', () => {
     await renderScreen('RegisterPage', RegisterPage, undefined, { below: ['LoginPage'] });
     expect(screen.getAllByText('Criar Conta')).toHaveLength(2);
     expect(screen.getByText('Preencha os dados para continuar')).toBeTruthy();
-    for (const label of ['Nome', 'Sobrenome', 'Gmail', 'WhatsApp', 'Data de Nascimento', 'Senha']) {
+    for (const label of ['Nome', 'Sobrenome', 'Gmail', 'WhatsApp', 'Senha']) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     }
+    // the birth date is one control, a button named by its label; the box inside only draws it
+    expect(screen.getByRole('button', { name: 'Data de Nascimento' })).toBeTruthy();
+    expect(screen.getAllByText('Data de Nascimento', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Data de Nascimento')).toBeNull();
     expect(within(screen.getByTestId('register-genero')).getByText('Masculino')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('register-photo').props.style)).toMatchObject({
       width: 110,
@@ -120,7 +125,7 @@ describe('RegisterPage: form', () => {
     expect(screen.getByTestId('register-gmail').props.keyboardType).toBe('email-address');
     expect(screen.getByTestId('register-whatsapp').props.keyboardType).toBe('phone-pad');
     expect(screen.getByTestId('register-senha').props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('register-data-field').props.editable).toBe(false);
+    expect(dateBox().props.editable).toBe(false);
     expect(screen.getByText('Já tenho conta')).toHaveStyle({ textDecorationLine: 'underline' });
   });
 
@@ -148,13 +153,14 @@ describe('RegisterPage: form', () => {
     await renderScreen('RegisterPage', RegisterPage);
     await chooseDate(new Date(1995, 6, 5));
     expect(screen.queryByTestId('date-picker')).toBeNull();
-    expect(screen.getByTestId('register-data-field').props.value).toBe('5/7/1995');
+    expect(dateBox().props.value).toBe('5/7/1995');
+    expect(screen.getByRole('button', { name: 'Data de Nascimento: 5/7/1995' })).toBeTruthy();
     await fireEvent.press(screen.getByTestId('register-data'));
     await act(async () => pickerProps().onDismiss());
     expect(screen.queryByTestId('date-picker')).toBeNull();
-    expect(screen.getByTestId('register-data-field').props.value).toBe('5/7/1995');
+    expect(dateBox().props.value).toBe('5/7/1995');
     await chooseDate(new Date(2001, 11, 31));
-    expect(screen.getByTestId('register-data-field').props.value).toBe('31/12/2001');
+    expect(dateBox().props.value).toBe('31/12/2001');
   });
 
   test('a picked photo fills the circle; a cancelled pick keeps it; a later pick replaces it', async () => {
@@ -247,7 +253,7 @@ describe('RegisterPage: registrar', () => {
     expect(snackColor(text)).toBe('#F44336');
     expect(stack()).toEqual(['LoginPage', 'RegisterPage']);
     expect(screen.getByTestId('register-nome').props.value).toBe(' Carla ');
-    expect(screen.getByTestId('register-data-field').props.value).toBe('5/7/1995');
+    expect(dateBox().props.value).toBe('5/7/1995');
     expect(screen.getByTestId('register-button')).toBeEnabled();
     expect(screen.getByTestId('register-button')).toHaveTextContent('Criar Conta');
   });

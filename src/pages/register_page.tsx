@@ -3,9 +3,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Menu, PaperProvider, useTheme } from 'react-native-paper';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Menu } from 'react-native-paper';
 
 import * as chatApi from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
@@ -154,67 +154,97 @@ export function useRegisterPage() {
 
 const Field = FormField;
 
-// The calendar asks for a few icons by their community-font names; the app ships MaterialIcons only.
-const PICKER_ICONS: Record<string, keyof typeof MaterialIcons.glyphMap> = {
-  'menu-down': 'arrow-drop-down',
-  'menu-up': 'arrow-drop-up',
-  'pencil-outline': 'edit',
-  'calendar-blank': 'calendar-today',
-};
+type DatePickerModalType = typeof import('react-native-paper-dates/lib/module/Date/DatePickerModal').default;
+let datePicker: Promise<DatePickerModalType> | null = null;
 
-function pickerIcon(props: { name: string; color?: string; size: number }) {
-  const name = (PICKER_ICONS[props.name] ?? props.name) as keyof typeof MaterialIcons.glyphMap;
-  return <MaterialIcons name={name} color={props.color} size={props.size} />;
+// Only the calendar's own modules, fetched when this screen first opens rather than with the app.
+function loadDatePicker(): Promise<DatePickerModalType> {
+  if (datePicker === null) {
+    datePicker = Promise.all([
+      import('react-native-paper-dates/lib/module/Date/DatePickerModal'),
+      import('react-native-paper-dates/lib/module/translations/utils'),
+      import('react-native-paper-dates/lib/module/translations/en'),
+    ]).then(([modal, translations, en]) => {
+      // the calendar's own texts are US English, the app's one supported locale
+      translations.registerTranslation('en', en.default);
+      return modal.default;
+    });
+    datePicker.catch(() => {
+      datePicker = null;
+    });
+  }
+  return datePicker;
 }
 
-type PaperDates = typeof import('react-native-paper-dates');
-let paperDates: PaperDates | null = null;
-
-// Loaded when the calendar is first opened: the package brings an ES-module-only colour library that
-// the unit-test transform does not cover, and only this screen needs it.
-function loadPaperDates(): PaperDates {
-  if (paperDates === null) {
-    paperDates = require('react-native-paper-dates') as PaperDates;
-    // the calendar's own texts are US English, the app's one supported locale
-    paperDates.registerTranslation('en', paperDates.en);
-  }
-  return paperDates;
+/** The calendar's component once its code is here (a tap before that opens it when it arrives). */
+function useDatePicker(): DatePickerModalType | null {
+  const [picker, setPicker] = useState<{ modal: DatePickerModalType } | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadDatePicker()
+      .then((modal) => live && setPicker({ modal }))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return picker?.modal ?? null;
 }
 
 function BirthDatePicker({
+  DatePickerModal,
   visible,
   onDismiss,
   onConfirm,
 }: {
+  DatePickerModal: DatePickerModalType;
   visible: boolean;
   onDismiss: () => void;
   onConfirm: (params: { date: Date | undefined }) => void;
 }) {
-  const theme = useTheme();
   // mounted for each opening, so "today" is the day the calendar was opened
   const range = useMemo(() => birthDateRange(), []);
   const validRange = useMemo(() => ({ startDate: range.first, endDate: range.last }), [range]);
-  const { DatePickerModal } = loadPaperDates();
   return (
-    <PaperProvider theme={theme} settings={{ icon: pickerIcon }}>
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={visible}
-        date={range.initial}
-        validRange={validRange}
-        startYear={range.first.getFullYear()}
-        endYear={range.last.getFullYear()}
-        onDismiss={onDismiss}
-        onConfirm={onConfirm}
-      />
-    </PaperProvider>
+    <DatePickerModal
+      locale="en"
+      mode="single"
+      visible={visible}
+      date={range.initial}
+      validRange={validRange}
+      startYear={range.first.getFullYear()}
+      endYear={range.last.getFullYear()}
+      onDismiss={onDismiss}
+      onConfirm={onConfirm}
+    />
+  );
+}
+
+/** The birth-date box: one button named after its label and value; the box inside only shows them. */
+function BirthDateField({ value, onPress }: { value: string; onPress: () => void }) {
+  const shown = useRef<View>(null);
+  useEffect(() => {
+    // on the web the read-only box would still take keyboard focus inside the button
+    if (Platform.OS === 'web' && shown.current) (shown.current as unknown as { inert: boolean }).inert = true;
+  }, []);
+  return (
+    <Pressable
+      testID="register-data"
+      accessibilityRole="button"
+      accessibilityLabel={value === '' ? 'Data de Nascimento' : `Data de Nascimento: ${value}`}
+      onPress={onPress}
+    >
+      <View ref={shown} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <Field testID="register-data-field" label="Data de Nascimento" value={value} editable={false} />
+      </View>
+    </Pressable>
   );
 }
 
 export function RegisterPage() {
   const bottomPad = useBottomPadding(22);
   const page = useRegisterPage();
+  const DatePickerModal = useDatePicker();
   return (
     <View style={styles.root} testID="register-page">
       <ScrollView contentContainerStyle={[styles.scroll, bottomPad]} keyboardShouldPersistTaps="handled">
@@ -283,16 +313,7 @@ export function RegisterPage() {
           ))}
         </Menu>
         <View style={styles.gap} />
-        <Pressable testID="register-data" accessibilityRole="button" onPress={page.openDatePicker}>
-          <View pointerEvents="none">
-            <Field
-              testID="register-data-field"
-              label="Data de Nascimento"
-              value={page.birthDate ? birthDateLabel(page.birthDate) : ''}
-              editable={false}
-            />
-          </View>
-        </Pressable>
+        <BirthDateField value={page.birthDate ? birthDateLabel(page.birthDate) : ''} onPress={page.openDatePicker} />
         <View style={styles.gap} />
         <Field testID="register-senha" label="Senha" value={page.senha} onChangeText={page.setSenha} secure />
         <View style={{ height: 30 }} />
@@ -316,8 +337,13 @@ export function RegisterPage() {
         </Pressable>
         <View style={{ height: 30 }} />
       </ScrollView>
-      {page.pickingDate ? (
-        <BirthDatePicker visible onDismiss={page.cancelDatePicker} onConfirm={page.confirmDate} />
+      {page.pickingDate && DatePickerModal ? (
+        <BirthDatePicker
+          DatePickerModal={DatePickerModal}
+          visible
+          onDismiss={page.cancelDatePicker}
+          onConfirm={page.confirmDate}
+        />
       ) : null}
     </View>
   );
