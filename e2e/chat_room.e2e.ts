@@ -143,12 +143,10 @@ test('a voice note is recorded in what this browser really writes, and named by 
     // only where the browser cannot record AAC
     expect(aacInMp4).toBe(false);
   }
-  test
-    .info()
-    .annotations.push({
-      type: 'voice note',
-      description: `${name![1]} (AAC in MPEG-4 offered: ${aacInMp4})`,
-    });
+  test.info().annotations.push({
+    type: 'voice note',
+    description: `${name![1]} (AAC in MPEG-4 offered: ${aacInMp4})`,
+  });
   await expect(page.getByTestId('bubble-audio-play')).toHaveCount(1);
   await context.close();
 });
@@ -184,5 +182,55 @@ test('every control of the room is named for what it does; the field of bubbles 
 
   await page.getByRole('button', { name: 'Emojis' }).click();
   await expect(page.getByRole('button', { name: '🔥', exact: true })).toBeVisible();
+  await context.close();
+});
+
+test('the bubble field rises frame after frame without a single React commit', async ({
+  browser,
+  request,
+}) => {
+  const ana = await register(request, 'Ana', 'Calma', 'bolhas');
+  const bruno = await register(request, 'Bruno', 'Calmo', 'bolhas');
+  await sendText(request, bruno, ana, 'Olá');
+  const { context, page } = await newPerson(browser);
+  // React tells the developer tools' hook of every commit; this one only counts them
+  await page.addInitScript(() => {
+    const w = window as unknown as { __commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: object };
+    w.__commits = 0;
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onCommitFiberRoot: () => (w.__commits += 1),
+      onCommitFiberUnmount: () => undefined,
+      onPostCommitFiberRoot: () => undefined,
+      checkDCE: () => undefined,
+    };
+  });
+  await openRoom(page, ana, bruno);
+  await expect(page.getByTestId('message-list').getByText('Olá', { exact: true })).toBeVisible();
+  // settled: the room's opening is over once a poll has come back with nothing new
+  for (let polls = 0; polls < 2; polls++) {
+    await page.waitForResponse((r) => r.url().includes('/api/chat/get/'));
+  }
+  const seen = await page.evaluate(
+    () =>
+      new Promise<{ commits: number; positions: number }>((resolve) => {
+        const w = window as unknown as { __commits: number };
+        const bubble = document.querySelector('[data-testid="bubble-0"]') as HTMLElement;
+        const positions = new Set<string>();
+        const from = w.__commits;
+        let frames = 0;
+        const frame = () => {
+          positions.add(getComputedStyle(bubble).transform);
+          if (++frames < 60) requestAnimationFrame(frame);
+          else resolve({ commits: w.__commits - from, positions: positions.size });
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  expect(seen.positions).toBeGreaterThan(20);
+  // a poll that brings nothing new commits nothing either
+  expect(seen.commits).toBe(0);
   await context.close();
 });

@@ -1,8 +1,10 @@
 // The chat room's background: five translucent bubbles rising over an 8-second clock, each with a small
 // highlight. Each bubble is a round view that the clock's animated value moves through an interpolation of
-// its height, so a frame re-renders nothing: the platform moves the views itself.
-import React, { memo, useMemo, useState } from 'react';
-import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+// its height, so a frame re-renders nothing: on the phone the platform moves the views itself. On the web,
+// Animated's own driver would render each animated view again on every frame; there a listener on the
+// clock moves the five elements itself.
+import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { AnimationClock } from '../../ui/clock';
 
@@ -59,7 +61,39 @@ interface PainterProps {
   height: number;
 }
 
-export const _BubblesPainter = memo(function BubblesPainter({ clock, width, height }: PainterProps) {
+function Highlight({ bubble, index }: { bubble: _Bubble; index: number }) {
+  const r = bubble.radius;
+  const h = r / 3;
+  // centred a quarter radius left of and above the bubble's centre
+  return (
+    <View
+      testID={`bubble-highlight-${index}`}
+      style={[
+        styles.disc,
+        {
+          left: r - r / 4 - h,
+          top: r - r / 4 - h,
+          width: 2 * h,
+          height: 2 * h,
+          borderRadius: h,
+          backgroundColor: HIGHLIGHT_FILL,
+        },
+      ]}
+    />
+  );
+}
+
+function discStyle(b: _Bubble, i: number, width: number) {
+  return {
+    left: b.x * width - b.radius,
+    width: 2 * b.radius,
+    height: 2 * b.radius,
+    borderRadius: b.radius,
+    backgroundColor: FILLS[i],
+  };
+}
+
+const AnimatedPainter = memo(function BubblesPainter({ clock, width, height }: PainterProps) {
   // made once per size: the view's top, in pixels, as the clock turns
   const tops = useMemo(
     () =>
@@ -75,46 +109,57 @@ export const _BubblesPainter = memo(function BubblesPainter({ clock, width, heig
   );
   return (
     <View testID="bubbles-painter" style={StyleSheet.absoluteFill}>
-      {BUBBLES.map((b, i) => {
-        const r = b.radius;
-        const h = r / 3;
-        return (
-          <Animated.View
-            key={i}
-            testID={`bubble-${i}`}
-            style={[
-              styles.disc,
-              {
-                left: b.x * width - r,
-                width: 2 * r,
-                height: 2 * r,
-                borderRadius: r,
-                backgroundColor: FILLS[i],
-                transform: [{ translateY: tops[i] }],
-              },
-            ]}
-          >
-            {/* centred a quarter radius left of and above the bubble's centre */}
-            <View
-              testID={`bubble-highlight-${i}`}
-              style={[
-                styles.disc,
-                {
-                  left: r - r / 4 - h,
-                  top: r - r / 4 - h,
-                  width: 2 * h,
-                  height: 2 * h,
-                  borderRadius: h,
-                  backgroundColor: HIGHLIGHT_FILL,
-                },
-              ]}
-            />
-          </Animated.View>
-        );
-      })}
+      {BUBBLES.map((b, i) => (
+        <Animated.View
+          key={i}
+          testID={`bubble-${i}`}
+          style={[styles.disc, discStyle(b, i, width), { transform: [{ translateY: tops[i] }] }]}
+        >
+          <Highlight bubble={b} index={i} />
+        </Animated.View>
+      ))}
     </View>
   );
 });
+
+/** The web's painter: the same views, moved by the clock's listener writing their transforms. */
+const WebPainter = memo(function BubblesPainter({ clock, width, height }: PainterProps) {
+  const elements = useRef<(HTMLElement | null)[]>([]);
+  const [start] = useState(() => clock.current());
+  useEffect(() => {
+    const place = (t: number) => {
+      BUBBLES.forEach((b, i) => {
+        const element = elements.current[i];
+        if (element) element.style.transform = `translateY(${bubbleY(b, t) * height - b.radius}px)`;
+      });
+    };
+    const id = clock.value.addListener(({ value }) => place(value));
+    return () => clock.value.removeListener(id);
+  }, [clock, height]);
+  return (
+    <View testID="bubbles-painter" style={StyleSheet.absoluteFill}>
+      {BUBBLES.map((b, i) => (
+        <View
+          key={i}
+          testID={`bubble-${i}`}
+          ref={(view) => {
+            // on the web a view is its element
+            elements.current[i] = view as unknown as HTMLElement | null;
+          }}
+          style={[
+            styles.disc,
+            discStyle(b, i, width),
+            { transform: [{ translateY: bubbleY(b, start) * height - b.radius }] },
+          ]}
+        >
+          <Highlight bubble={b} index={i} />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+export const _BubblesPainter = Platform.OS === 'web' ? WebPainter : AnimatedPainter;
 
 /** Fills its parent and paints the bubbles once its size is known; screen readers do not see it. */
 export const _BubblesBackground = memo(function BubblesBackground({ clock }: { clock: AnimationClock }) {

@@ -23,6 +23,10 @@ import { MessageRow, type MessageActions } from './message_row';
 export { _buildMessageContent, MessageRow, type MessageActions } from './message_row';
 
 export const SCROLL_MS = 240;
+// Rows kept drawn around the visible ones, in screens (the toolkit's default is 21). Each new message
+// shifts every drawn row of the flipped list, so fewer of them keep a poll that brings one cheap on a slow
+// phone; five screens either side still cover a quick fling.
+const WINDOW_SCREENS = 11;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 export interface MessageListHandle {
@@ -57,12 +61,17 @@ export const MessageList = memo(
     const progress = useRef(new Animated.Value(0)).current;
     const running = useRef<Animated.CompositeAnimation | null>(null);
 
-    // newest first; the same array (and so no work in the list) as long as the room keeps its array
+    // Newest first. The same array (no work in the list) while the room keeps its array, and the same entry
+    // for a record kept at its place, so that a new message re-renders its own cell only.
+    const previous = useRef<readonly Entry[]>([]);
     const entries = useMemo(() => {
+      const before = previous.current;
       const out: Entry[] = new Array(messages.length);
       for (let i = 0; i < messages.length; i++) {
-        out[messages.length - 1 - i] = { message: messages[i], index: i };
+        const old = before[before.length - 1 - i];
+        out[messages.length - 1 - i] = old?.message === messages[i] ? old : { message: messages[i], index: i };
       }
+      previous.current = out;
       return out;
     }, [messages]);
 
@@ -132,6 +141,7 @@ export const MessageList = memo(
         contentContainerStyle={styles.listContent}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        windowSize={WINDOW_SCREENS}
       />
     );
   }),
