@@ -5,21 +5,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { PickedFile } from '../../platform/picked_file';
 import { T, TInput } from '../../ui/text';
 import { accentColor, materialColors, panelColor, withOpacity } from '../../utils/kolva_theme';
-
-export type MediaKind = 'image' | 'video';
-export type UploadKind = MediaKind | 'audio';
-
-/** A voice note, picture or video whose upload failed, kept until it is sent or thrown away. */
-export interface Unsent {
-  id: number;
-  kind: UploadKind;
-  file: PickedFile;
-  /** Being sent again right now. */
-  sending: boolean;
-}
+import type { MediaKind, Unsent, UploadKind } from './chat_room_state';
 
 /** An icon button of the room's bars: 48 × 48, named for what it does. */
 export function BarIcon({
