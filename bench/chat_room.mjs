@@ -1,4 +1,5 @@
-// Prints what a chat room poll costs to render (see bench/chat_room.tsx). Figures only: it never fails on a time.
+// Prints what a chat room poll costs: rendered in the test renderer (bench/chat_room.tsx), then in Chromium
+// against the web build (bench/chat_room_web.mjs). Figures only: it never fails on a time.
 import { spawnSync } from 'node:child_process';
 
 const run = spawnSync(
@@ -14,4 +15,6 @@ const run = spawnSync(
   ],
   { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'test' } },
 );
-process.exit(run.status ?? 1);
+if (run.status !== 0) process.exit(run.status ?? 1);
+const web = spawnSync('node', ['bench/chat_room_web.mjs'], { stdio: 'inherit', env: process.env });
+process.exit(web.status ?? 1);

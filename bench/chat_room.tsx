@@ -140,8 +140,9 @@ function indexOfCell(cell: Host): number {
 }
 
 /**
- * Lays the virtualised list out as a phone would, scrolled to its end where the room keeps it, and waits until
- * its render window has stopped growing, so that the polls measured below mount no cells of their own.
+ * Lays the virtualised list out as a phone would, at its newest message where the room keeps it (offset 0 of
+ * the flipped list, whose cells run newest first), and waits until its render window has stopped growing, so
+ * that the polls measured below mount no cells of their own.
  */
 async function layOutAtBottom(count: number): Promise<void> {
   const list = screen.getByTestId('message-list');
@@ -162,13 +163,15 @@ async function layOutAtBottom(count: number): Promise<void> {
         laidOut.add(index);
         fresh += 1;
         cell.props.onLayout({
-          nativeEvent: { layout: { x: 0, y: 14 + index * ROW_HEIGHT, width: 412, height: ROW_HEIGHT } },
+          nativeEvent: {
+            layout: { x: 0, y: 14 + (count - 1 - index) * ROW_HEIGHT, width: 412, height: ROW_HEIGHT },
+          },
         });
       }
     });
     await fireEvent.scroll(list, {
       nativeEvent: {
-        contentOffset: { x: 0, y: content - VIEWPORT },
+        contentOffset: { x: 0, y: 0 },
         contentSize: { width: 412, height: content },
         layoutMeasurement: { width: 412, height: VIEWPORT },
       },

@@ -510,6 +510,20 @@ describe('conversations and messages', () => {
     ['sendMessage', () => sendMessage(5, 8, 'Oi', 'text')],
     ['sendAudio', () => sendAudio(5, 8, file('kolva_1.m4a'))],
     ['sendMedia', () => sendMedia(5, 8, 'image', file('a.jpg'))],
+  ])('%s counts as delivered only on HTTP 200, whose body is not read', async (_, call) => {
+    net.setHandler(() => textResponse('<html>erro</html>', { status: 200, contentType: 'text/html' }));
+    await expect(call()).resolves.toBeUndefined();
+    for (const status of [500, 404, 201]) {
+      net.setHandler(() =>
+        textResponse('<h1>Internal Server Error</h1>', { status, contentType: 'text/html' }),
+      );
+      await expect(call()).rejects.toMatchObject({ name: 'TransportError', kind: 'status', status });
+    }
+    net.setHandler(() => networkFailure());
+    await expect(call()).rejects.toBeInstanceOf(TransportError);
+  });
+
+  test.each<[string, () => Promise<void>]>([
     ['setBlock', () => setBlock(5, 8, true)],
     ['report', () => report(5, 8)],
     ['sendRoomRequest', () => sendRoomRequest(5, 8, 'casal')],

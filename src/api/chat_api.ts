@@ -11,9 +11,9 @@
  *  6  getConversas                     GET  /api/chat/conversas/<me>
  *  7  getNotifications                 GET  /api/notifications/<me>         (200 required)
  *  8  getMessages                      GET  /api/chat/get/<me>/<peer>
- *  9  sendMessage                      POST /api/chat/send                  (answer not read)
- * 10  sendAudio                        POST /api/chat/send_audio            (multipart, file "file"; not read)
- * 11  sendMedia                        POST /api/chat/send_media            (multipart, file "file"; not read)
+ *  9  sendMessage                      POST /api/chat/send                  (200 required; answer not read)
+ * 10  sendAudio                        POST /api/chat/send_audio            (multipart, file "file"; 200 required; not read)
+ * 11  sendMedia                        POST /api/chat/send_media            (multipart, file "file"; 200 required; not read)
  * 12  getBlocked                       GET  /api/chat/blocked/<a>/<b>
  * 13  setBlock                         POST /api/chat/block                 (not read)
  * 14  report                           POST /api/chat/report                (not read)
@@ -443,7 +443,10 @@ export async function getMessages(me: number, peer: number): Promise<Result<{ me
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// 9, 10, 11: sending. The answers are not read: each resolves once the exchange is over.
+// 9, 10, 11: sending. The answers are not read, but only a 200 counts as delivered: any other code (an
+// error page, a proxy's refusal) fails like a lost connection, so the room can keep what was not sent.
+
+const DELIVERED: RequestOptions = { require200: true };
 
 export async function sendMessage(
   senderId: number,
@@ -451,12 +454,16 @@ export async function sendMessage(
   message: string,
   type: 'text' | 'emoji',
 ): Promise<void> {
-  await postJson(`${chatApiBase}/api/chat/send`, {
-    sender_id: checkId(senderId),
-    receiver_id: checkId(receiverId),
-    message,
-    type,
-  });
+  await postJson(
+    `${chatApiBase}/api/chat/send`,
+    {
+      sender_id: checkId(senderId),
+      receiver_id: checkId(receiverId),
+      message,
+      type,
+    },
+    DELIVERED,
+  );
 }
 
 export async function sendAudio(senderId: number, receiverId: number, file: UploadFile): Promise<void> {
@@ -467,6 +474,7 @@ export async function sendAudio(senderId: number, receiverId: number, file: Uplo
       ['receiver_id', checkId(receiverId)],
     ],
     { field: 'file', file },
+    DELIVERED,
   );
 }
 
@@ -484,6 +492,7 @@ export async function sendMedia(
       ['type', type],
     ],
     { field: 'file', file },
+    DELIVERED,
   );
 }
 

@@ -243,7 +243,8 @@ describe('the app and the stand-ins agree', () => {
     await chat.setBlock(B, A, true);
     expect(await chat.getBlocked(A, B)).toBe(true);
     expect(await chat.getBlocked(B, A)).toBe(false);
-    await chat.sendMessage(A, B, 'Estás aí?', 'text');
+    // refused, so not delivered
+    await expect(chat.sendMessage(A, B, 'Estás aí?', 'text')).rejects.toMatchObject({ kind: 'status', status: 403 });
     expect(await count()).toBe(before);
 
     await chat.setBlock(B, A, false);

@@ -1,10 +1,16 @@
-import { chooseRecordingMimeType, createVoiceRecorder, extensionForMimeType } from './recorder.web';
+import {
+  chooseRecordingMimeType,
+  createVoiceRecorder,
+  extensionForMimeType,
+  forgetRecordingFormat,
+} from './recorder.web';
 
 describe('web recorder: file extension of what was really recorded', () => {
   test.each([
     ['audio/mp4;codecs=mp4a.40.2', '.m4a'],
     ['audio/mp4', '.m4a'],
     ['Audio/MP4; codecs="mp4a.40.2"', '.m4a'],
+    ['audio/mp4;codecs=opus', '.mp4'],
     ['audio/webm;codecs=opus', '.webm'],
     ['audio/webm', '.webm'],
     ['audio/ogg;codecs=opus', '.ogg'],
@@ -13,9 +19,12 @@ describe('web recorder: file extension of what was really recorded', () => {
     expect(extensionForMimeType(mimeType)).toBe(extension);
   });
 
-  test('asks for AAC in MPEG-4 only when the browser says it can record it', () => {
-    expect(chooseRecordingMimeType((type) => type === 'audio/mp4;codecs=mp4a.40.2')).toBe('audio/mp4;codecs=mp4a.40.2');
+  test('asks for AAC in MPEG-4 only when the browser says it can record it, naming the codec where it can', () => {
+    expect(chooseRecordingMimeType(() => true)).toBe('audio/mp4;codecs=mp4a.40.2');
+    expect(chooseRecordingMimeType((type) => type === 'audio/mp4')).toBe('audio/mp4');
     expect(chooseRecordingMimeType(() => false)).toBe('audio/webm');
+    // once the browser has shown that its MPEG-4 is not AAC
+    expect(chooseRecordingMimeType(() => true, true)).toBe('audio/webm');
   });
 });
 
@@ -26,6 +35,9 @@ class FakeMediaRecorder extends EventTarget {
     return FakeMediaRecorder.supported.has(type);
   }
   static recordsAs: string | null = null;
+  /** What the "browser" really records for a requested type, where that differs. */
+  static records: Record<string, string> = {};
+  static made: FakeMediaRecorder[] = [];
   static last: FakeMediaRecorder | null = null;
   state: 'inactive' | 'recording' = 'inactive';
   mimeType: string;
@@ -34,8 +46,9 @@ class FakeMediaRecorder extends EventTarget {
     readonly options: { mimeType: string; audioBitsPerSecond: number },
   ) {
     super();
-    this.mimeType = FakeMediaRecorder.recordsAs ?? options.mimeType;
+    this.mimeType = FakeMediaRecorder.recordsAs ?? FakeMediaRecorder.records[options.mimeType] ?? options.mimeType;
     FakeMediaRecorder.last = this;
+    FakeMediaRecorder.made.push(this);
   }
   start() {
     this.state = 'recording';
@@ -78,7 +91,10 @@ describe('web recorder: a note from start to stop', () => {
     getUserMedia.mockClear();
     track.stop.mockClear();
     FakeMediaRecorder.recordsAs = null;
+    FakeMediaRecorder.records = {};
+    FakeMediaRecorder.made = [];
     FakeMediaRecorder.supported = new Set(['audio/mp4;codecs=mp4a.40.2', 'audio/webm']);
+    forgetRecordingFormat();
   });
 
   test('asks for the raw stereo microphone at 44.1 kHz and 128 kbit/s', async () => {
@@ -117,5 +133,33 @@ describe('web recorder: a note from start to stop', () => {
     await recorder.discard();
     expect(await recorder.stop()).toBeNull();
     expect(track.stop).toHaveBeenCalled();
+  });
+
+  test.each([
+    // a browser that records AAC in MPEG-4 when asked for plain audio/mp4 (and names no codec)
+    ['plain MPEG-4 that is AAC', { 'audio/mp4': 'audio/mp4' }, ['audio/mp4'], 'kolva_7.m4a'],
+    // this project's Chromium: plain audio/mp4 is accepted, but what it records is Opus
+    ['plain MPEG-4 that is Opus', { 'audio/mp4': 'audio/mp4;codecs=opus' }, ['audio/mp4', 'audio/webm'], 'kolva_7.webm'],
+  ])('%s: the note is named by what was really recorded', async (_case, records, asked, name) => {
+    FakeMediaRecorder.supported = new Set(['audio/mp4', 'audio/webm']);
+    FakeMediaRecorder.records = records;
+    const recorder = createVoiceRecorder();
+    await recorder.start(7);
+    const note = await recorder.stop();
+    expect(FakeMediaRecorder.made.map((r) => r.options.mimeType)).toEqual(asked);
+    expect(note?.name).toBe(name);
+    expect(FakeMediaRecorder.made.every((r) => r.state === 'inactive')).toBe(true);
+  });
+
+  test('once MPEG-4 turned out not to be AAC, the next note goes to WebM at once', async () => {
+    FakeMediaRecorder.supported = new Set(['audio/mp4', 'audio/webm']);
+    FakeMediaRecorder.records = { 'audio/mp4': 'audio/mp4;codecs=opus' };
+    const recorder = createVoiceRecorder();
+    await recorder.start(1);
+    await recorder.stop();
+    FakeMediaRecorder.made = [];
+    await recorder.start(2);
+    expect((await recorder.stop())?.name).toBe('kolva_2.webm');
+    expect(FakeMediaRecorder.made.map((r) => r.options.mimeType)).toEqual(['audio/webm']);
   });
 });

@@ -1,12 +1,18 @@
 // The voice-note recorder in the browser: MediaRecorder on the raw microphone (no automatic gain, echo
 // cancellation or noise suppression), AAC in MPEG-4 where the browser can, else WebM; the file's extension
 // says which of the two it really is.
+//
+// A browser may accept plain "audio/mp4" and still put another codec in it: Chromium without the licensed
+// codecs (Debian's, for one) records Opus in MPEG-4 then, and refuses "audio/mp4;codecs=mp4a.40.2". What
+// the recorder reports once it runs decides; a recording that is not AAC is restarted as WebM, and the
+// browser is not asked for MPEG-4 again.
 import { voiceNoteFileName, type VoiceRecorder } from './recorder_types';
 
 export type { RecordedFile, VoiceRecorder } from './recorder_types';
 export { voiceNoteFileName } from './recorder_types';
 
-const PREFERRED_MIME_TYPE = 'audio/mp4;codecs=mp4a.40.2';
+/** AAC-LC in MPEG-4, most explicit first; the plain form is checked once recording runs. */
+const AAC_MIME_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4'];
 const FALLBACK_MIME_TYPE = 'audio/webm';
 
 const MICROPHONE: MediaTrackConstraints = {
@@ -17,14 +23,36 @@ const MICROPHONE: MediaTrackConstraints = {
   sampleRate: 44100,
 };
 
-/** The file extension of a recording by the MIME type the browser reports for it (parameters ignored). */
+const MP4_TYPES = ['audio/mp4', 'audio/x-m4a', 'video/mp4'];
+
+function essenceOf(mimeType: string): string {
+  return mimeType.split(';', 1)[0].trim().toLowerCase();
+}
+
+/** The codecs a MIME type names ("codecs" parameter), lower case; empty when it names none. */
+function codecsOf(mimeType: string): string[] {
+  const match = /;\s*codecs\s*=\s*"?([^";]*)"?/i.exec(mimeType);
+  return match
+    ? match[1]
+        .split(',')
+        .map((c) => c.trim().toLowerCase())
+        .filter(Boolean)
+    : [];
+}
+
+/** An MPEG-4 recording that holds AAC, or names no codec (the MPEG-4 audio a browser records is AAC). */
+export function isAacInMp4(mimeType: string): boolean {
+  if (!MP4_TYPES.includes(essenceOf(mimeType))) return false;
+  const codecs = codecsOf(mimeType);
+  return codecs.length === 0 || codecs.every((c) => c.startsWith('mp4a'));
+}
+
+/** The file extension of a recording by the MIME type the browser reports for it. */
 export function extensionForMimeType(mimeType: string): string {
-  const essence = mimeType.split(';', 1)[0].trim().toLowerCase();
+  const essence = essenceOf(mimeType);
+  if (MP4_TYPES.includes(essence)) return isAacInMp4(mimeType) ? '.m4a' : '.mp4';
   switch (essence) {
-    case 'audio/mp4':
-    case 'audio/x-m4a':
     case 'audio/aac':
-    case 'video/mp4':
       return '.m4a';
     case 'audio/ogg':
       return '.ogg';
@@ -33,9 +61,24 @@ export function extensionForMimeType(mimeType: string): string {
   }
 }
 
-/** What to ask MediaRecorder for: AAC-LC in MPEG-4 when the browser says it can record it. */
-export function chooseRecordingMimeType(isTypeSupported: (type: string) => boolean): string {
-  return isTypeSupported(PREFERRED_MIME_TYPE) ? PREFERRED_MIME_TYPE : FALLBACK_MIME_TYPE;
+/** What to ask MediaRecorder for: AAC-LC in MPEG-4 when the browser says it can record it, else WebM. */
+export function chooseRecordingMimeType(
+  isTypeSupported: (type: string) => boolean,
+  mp4IsNotAac = false,
+): string {
+  if (!mp4IsNotAac) {
+    const aac = AAC_MIME_TYPES.find((type) => isTypeSupported(type));
+    if (aac) return aac;
+  }
+  return FALLBACK_MIME_TYPE;
+}
+
+// Once the browser has put another codec into MPEG-4, later notes go to WebM straight away.
+let browserMp4IsNotAac = false;
+
+/** Forgets what was learnt about the browser's MPEG-4 (for tests, which play several browsers). */
+export function forgetRecordingFormat(): void {
+  browserMp4IsNotAac = false;
 }
 
 type Session = {
@@ -91,25 +134,30 @@ export function createVoiceRecorder(): VoiceRecorder {
     async start(startedAtMs) {
       if (session) await finish();
       const microphone = await openMicrophone();
-      const requestedType = chooseRecordingMimeType((type) => MediaRecorder.isTypeSupported(type));
-      const recorder = new MediaRecorder(microphone, { mimeType: requestedType, audioBitsPerSecond: 128000 });
-      const chunks: Blob[] = [];
-      recorder.addEventListener('dataavailable', (event) => {
-        if (event.data.size > 0) chunks.push(event.data);
-      });
-      const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve()));
-      const started = new Promise<void>((resolve, reject) => {
-        recorder.addEventListener('start', () => resolve(), { once: true });
-        recorder.addEventListener('error', (event) => reject(errorOf(event)), { once: true });
-      });
-      recorder.start();
+      let requestedType = chooseRecordingMimeType(
+        (type) => MediaRecorder.isTypeSupported(type),
+        browserMp4IsNotAac,
+      );
+      let running: Omit<Session, 'startedAtMs' | 'requestedType'>;
       try {
-        await started;
+        running = await record(microphone, requestedType);
+        if (
+          essenceOf(requestedType) !== 'audio/webm' &&
+          running.recorder.mimeType &&
+          !isAacInMp4(running.recorder.mimeType)
+        ) {
+          // MPEG-4 without AAC: this note starts again as WebM
+          browserMp4IsNotAac = true;
+          running.recorder.stop();
+          await running.stopped;
+          requestedType = FALLBACK_MIME_TYPE;
+          running = await record(microphone, requestedType);
+        }
       } catch (error) {
         closeMicrophone();
         throw error;
       }
-      session = { recorder, chunks, startedAtMs, requestedType, stopped };
+      session = { ...running, startedAtMs, requestedType };
     },
 
     async stop() {
@@ -134,6 +182,26 @@ export function createVoiceRecorder(): VoiceRecorder {
       closeMicrophone();
     },
   };
+}
+
+/** A MediaRecorder on the stream, running once this resolves. */
+async function record(
+  microphone: MediaStream,
+  mimeType: string,
+): Promise<{ recorder: MediaRecorder; chunks: Blob[]; stopped: Promise<void> }> {
+  const recorder = new MediaRecorder(microphone, { mimeType, audioBitsPerSecond: 128000 });
+  const chunks: Blob[] = [];
+  recorder.addEventListener('dataavailable', (event) => {
+    if (event.data.size > 0) chunks.push(event.data);
+  });
+  const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve()));
+  const started = new Promise<void>((resolve, reject) => {
+    recorder.addEventListener('start', () => resolve(), { once: true });
+    recorder.addEventListener('error', (event) => reject(errorOf(event)), { once: true });
+  });
+  recorder.start();
+  await started;
+  return { recorder, chunks, stopped };
 }
 
 function errorOf(event: Event): Error {

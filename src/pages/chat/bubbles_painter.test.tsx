@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
-import { useAnimationClock } from '../../ui/clock';
+import { useAnimationClock, type AnimationClock } from '../../ui/clock';
 import { advance } from '../../test_support';
 import { _BubblesBackground, BUBBLES, bubbleAlpha, bubbleY } from './bubbles_painter';
 
@@ -24,32 +25,91 @@ test.each([
   expect(bubbleY(BUBBLES[n - 1], t)).toBeGreaterThanOrEqual(0);
 });
 
+// the field is hidden from screen readers, and so from the default queries
+const HIDDEN = { includeHiddenElements: true };
+const byId = (id: string) => screen.getByTestId(id, HIDDEN);
+
+const W = 400;
+const H = 800;
+let clock: AnimationClock;
+
 function Room() {
-  const clock = useAnimationClock(8000, { repeat: true });
+  clock = useAnimationClock(8000, { repeat: true });
   return <_BubblesBackground clock={clock} />;
 }
 
-test('paints five bubbles with their highlights over the laid-out body, moving with the 8-second clock', async () => {
+async function paint() {
   await render(<Room />);
-  expect(screen.queryByTestId('bubbles-painter')).toBeNull();
-  await fireEvent(screen.getByTestId('bubbles-background'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+  expect(screen.queryByTestId('bubbles-painter', HIDDEN)).toBeNull();
+  await fireEvent(byId('bubbles-background'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: W, height: H } },
   });
-  const circle = (id: string) =>
-    screen.getByTestId(id).props as { cx: number; cy: number; r: number; fill: { payload: number } };
-  // svg hands colours to the native side as 0xAARRGGBB
-  const argb = (id: string) => [circle(id).fill.payload >>> 24, circle(id).fill.payload & 0xffffff];
-  for (let i = 0; i < 5; i++) expect(screen.getByTestId(`bubble-highlight-${i}`)).toBeTruthy();
-  const [first, highlight] = [circle('bubble-0'), circle('bubble-highlight-0')];
-  expect(first).toMatchObject({ cx: 40, r: 38 });
-  expect(first.cy).toBeCloseTo(720, 0);
-  expect([0, 1, 2, 3, 4].map((i) => argb(`bubble-${i}`))).toEqual(
-    [17, 14, 16, 13, 18].map((a) => [a, 0xffffff]),
-  );
-  expect(argb('bubble-highlight-0')).toEqual([4, 0xffffff]);
-  expect(highlight.r).toBeCloseTo(38 / 3, 5);
-  expect(highlight.cx).toBeCloseTo(40 - 9.5, 5);
-  expect(highlight.cy).toBeCloseTo(first.cy - 9.5, 5);
+}
+
+const style = (id: string) => StyleSheet.flatten(byId(id).props.style);
+/** Where a bubble's centre is drawn, as the frame shows it. */
+function centre(i: number): { x: number; y: number } {
+  const s = style(`bubble-${i}`);
+  const dy = (s.transform as { translateY: number }[])[0].translateY;
+  return {
+    x: (s.left as number) + (s.width as number) / 2,
+    y: (s.top as number) + dy + (s.height as number) / 2,
+  };
+}
+
+test('five round bubbles with their highlights, in the fills and sizes of the painting', async () => {
+  await paint();
+  const white = (a: number) => `rgba(255,255,255,${a / 255})`;
+  BUBBLES.forEach((b, i) => {
+    expect(style(`bubble-${i}`)).toMatchObject({
+      width: 2 * b.radius,
+      height: 2 * b.radius,
+      borderRadius: b.radius,
+      backgroundColor: white(bubbleAlpha(b.speed)),
+    });
+    expect(centre(i).x).toBeCloseTo(b.x * W, 5);
+    // the highlight: radius r/3, centred r/4 left of and above the bubble's centre (its parent's middle)
+    const h = style(`bubble-highlight-${i}`);
+    expect(h.backgroundColor).toBe(white(4));
+    expect(h.borderRadius).toBeCloseTo(b.radius / 3, 5);
+    expect((h.left as number) + (h.width as number) / 2).toBeCloseTo(b.radius - b.radius / 4, 5);
+    expect((h.top as number) + (h.height as number) / 2).toBeCloseTo(b.radius - b.radius / 4, 5);
+  });
+  expect(centre(0).y).toBeCloseTo(0.9 * H, 5);
+});
+
+test('every bubble is where bubbleY puts it at every clock value, wrap included', async () => {
+  await paint();
+  const ts = Array.from({ length: 401 }, (_, k) => k / 400);
+  // both sides of each bubble's wrap, a hair apart
+  for (const b of BUBBLES) {
+    const wrapAt = b.y / (b.speed + 0.6);
+    if (wrapAt < 1) ts.push(wrapAt - 1e-7, wrapAt + 1e-7);
+  }
+  for (const t of ts) {
+    await act(async () => clock.value.setValue(t));
+    BUBBLES.forEach((b, i) => expect(centre(i).y).toBeCloseTo(bubbleY(b, t) * H, 3));
+  }
+});
+
+test('the clock moves the bubbles over 8 seconds without rendering the painter again', async () => {
+  await paint();
+  const highlight = byId('bubble-highlight-0').props;
+  const y0 = centre(0).y;
   await advance(4000, 100);
-  expect(circle('bubble-0').cy).toBeCloseTo(0.54 * 800, -1);
+  expect(centre(0).y).toBeCloseTo(0.54 * H, -1);
+  expect(centre(0).y).not.toBeCloseTo(y0, 0);
+  // a painter rendered again would have made its elements anew; nothing listens to the clock from React
+  expect(byId('bubble-highlight-0').props).toBe(highlight);
+  expect(clock.value.hasListeners()).toBe(false);
+});
+
+test('screen readers do not see the field', async () => {
+  await paint();
+  expect(byId('bubbles-background').props).toMatchObject({
+    'aria-hidden': true,
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+    pointerEvents: 'none',
+  });
 });

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import {
   installFakeFetch,
   jsonResponse,
   networkFailure,
+  textResponse,
   type FakeFetch,
   type FakeResponse,
   type RecordedRequest,
@@ -228,35 +229,49 @@ describe('loading', () => {
     expect(mockBubbleRenders.count).toBe(1);
   });
 
-  test('after every successful load the list eases to its end in 240 ms, even when scrolled up', async () => {
-    await open();
-    const list = screen.getByTestId('message-list');
-    const scrolled = (y: number) =>
-      fireEvent.scroll(list, {
-        nativeEvent: {
-          contentOffset: { x: 0, y },
-          contentSize: { width: 412, height: 1500 },
-          layoutMeasurement: { width: 412, height: 500 },
-        },
-      });
-    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
-    await fireEvent(list, 'contentSizeChange', 412, 1500);
+  test('the first load lands on the newest message: the list is born there and needs no scroll', async () => {
+    server.messages = Array.from({ length: 40 }, (_, i) => ({
+      sender_id: i % 2 ? ME : PEER,
+      type: 'text',
+      message: `Mensagem ${i + 1}`,
+    }));
     const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
     scrollTo.mockClear();
-    // the first load's scroll runs once the rows are laid out
+    await open();
     await advance(300, 20);
-    expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 1000, animated: false });
-    // the user scrolls up; the next poll eases the list back down
-    await scrolled(200);
-    scrollTo.mockClear();
-    await advance(1700, 20);
+    // the rows drawn first are the newest ones, at the list's start (the bottom of the flipped list)
+    expect(screen.getByText('Mensagem 40')).toBeTruthy();
+    expect(screen.getByText('Mensagem 31')).toBeTruthy();
+    expect(screen.queryByText('Mensagem 1')).toBeNull();
+    // flipped, so that the list's start is the bottom of the screen
+    const flip = StyleSheet.flatten(screen.getByTestId('message-list').props.style).transform as object[];
+    expect(flip.some((t) => Object.values(t).includes(-1))).toBe(true);
     expect(scrollTo).not.toHaveBeenCalled();
-    await advance(120, 20);
+  });
+
+  test('after every successful load the list eases back to the newest message in 240 ms, even when scrolled up', async () => {
+    await open();
+    await advance(100, 20);
+    const list = screen.getByTestId('message-list');
+    const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+    // the user scrolls up, away from the newest message (offset 0 of the flipped list)
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 300 },
+        contentSize: { width: 412, height: 1500 },
+        layoutMeasurement: { width: 412, height: 500 },
+      },
+    });
+    scrollTo.mockClear();
+    await advance(1800, 20);
+    expect(scrollTo).not.toHaveBeenCalled();
+    // the next poll, then half of the ease
+    await advance(220, 20);
     const halfway = scrollTo.mock.calls.at(-1)?.[0].y as number;
-    expect(halfway).toBeGreaterThan(600);
-    expect(halfway).toBeLessThan(1000);
+    expect(halfway).toBeGreaterThan(0);
+    expect(halfway).toBeLessThan(150);
     await advance(200, 20);
-    expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 1000, animated: false });
+    expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 0, animated: false });
   });
 });
 
@@ -296,10 +311,11 @@ describe('bubbles', () => {
       { sender_id: ME, type: 'audio', message: 'n.m4a' },
     ];
     await open();
+    // drawn newest first in the flipped list
     expect(screen.getAllByTestId('bubble-text').map((t) => t.props.children)).toEqual([
-      'sem tipo',
-      'tipo estranho',
       '',
+      'tipo estranho',
+      'sem tipo',
     ]);
     expect(StyleSheet.flatten(screen.getByTestId('bubble-emoji').props.style).fontSize).toBe(32);
     expect(screen.getByTestId('bubble-image-picture').props.source).toEqual({
@@ -431,8 +447,12 @@ describe('sending text and emoji', () => {
     expect(net.requests).toHaveLength(before);
   });
 
-  test('a send that fails gives the text back to the field, says so, and skips the reload', async () => {
-    server.post = () => networkFailure();
+  test.each<[string, () => Answer]>([
+    ['no connection', () => networkFailure()],
+    ['a 500 with an HTML page', () => textResponse('<h1>Internal Server Error</h1>', { status: 500, contentType: 'text/html' })],
+    ['a 404 with a JSON body', () => jsonResponse({ status: 'ok' }, 404)],
+  ])('a send that is not delivered (%s) gives the text back to the field, says so, and skips the reload', async (_label, answer) => {
+    server.post = answer;
     await open();
     const before = net.requests.length;
     await fireEvent.changeText(screen.getByTestId('room-text'), '  não se perde ');
@@ -441,6 +461,18 @@ describe('sending text and emoji', () => {
     expect(since(before)).toEqual(['POST /api/chat/send']);
     expect(screen.getByTestId('room-text').props.value).toBe('não se perde');
     expect(screen.getByText(SEND_FAILED)).toBeTruthy();
+  });
+
+  test('a 200 counts as delivered whatever its body: the field stays empty and the room reloads', async () => {
+    server.post = () => textResponse('<html>obrigado</html>', { status: 200, contentType: 'text/html' });
+    await open();
+    const before = net.requests.length;
+    await fireEvent.changeText(screen.getByTestId('room-text'), 'entregue');
+    await fireEvent.press(screen.getByTestId('send-text'));
+    await settle();
+    expect(since(before)).toEqual(['POST /api/chat/send', `GET /api/chat/get/${ME}/${PEER}`]);
+    expect(screen.getByTestId('room-text').props.value).toBe('');
+    expect(screen.queryByText(SEND_FAILED)).toBeNull();
   });
 
   test('what is typed while a send is on its way stays in the field when the send fails', async () => {
@@ -800,6 +832,63 @@ describe('pictures and videos', () => {
     await fireEvent.press(screen.getByTestId('send-image'));
     await settle();
     expect(net.requests).toHaveLength(before);
+  });
+
+  test.each([
+    ['a voice note', 'send-audio', 'unsent-audio', '/api/chat/send_audio', 'kolva_1700000000123.m4a'],
+    ['a picture', 'send-image', 'unsent-image', '/api/chat/send_media', 'praia.jpg'],
+    ['a video', 'send-video', 'unsent-video', '/api/chat/send_media', 'clip.mp4'],
+  ])('%s whose upload fails is kept: "Reenviar" sends the same file again, then reloads', async (_l, button, row, path, name) => {
+    jest.setSystemTime(1_700_000_000_123);
+    mockPicker.pickImage.mockResolvedValueOnce(fakeFile('praia.jpg', 'BYTES'));
+    mockPicker.pickVideo.mockResolvedValueOnce(fakeFile('clip.mp4', 'BYTES'));
+    server.post = () => textResponse('<h1>502 Bad Gateway</h1>', { status: 502, contentType: 'text/html' });
+    await open();
+    await fireEvent.press(screen.getByTestId(button));
+    await settle();
+    if (button === 'send-audio') {
+      await fireEvent.press(screen.getByText('Parar'));
+      await settle();
+    }
+    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
+    expect(within(screen.getByTestId(row)).getByText(/não enviad[ao]$/)).toBeTruthy();
+    const first = posts()[0];
+    expect(first.url).toBe(`${API}${path}`);
+
+    // still failing: kept, and said again
+    await fireEvent.press(screen.getByText('Reenviar'));
+    await settle();
+    expect(posts()).toHaveLength(2);
+    expect(screen.getByTestId(row)).toBeTruthy();
+
+    server.post = () => jsonResponse({ status: 'ok' });
+    const before = net.requests.length;
+    await fireEvent.press(screen.getByText('Reenviar'));
+    await settle();
+    expect(since(before)).toEqual([`POST ${path}`, `GET /api/chat/get/${ME}/${PEER}`]);
+    // the very same form, file name and bytes included; nothing recorded or picked again
+    expect(multipart(posts()[2])).toBe(multipart(first));
+    expect(multipart(first)).toContain(`filename="${name}"`);
+    expect(mockRecorder.start.mock.calls.length + mockPicker.pickImage.mock.calls.length + mockPicker.pickVideo.mock.calls.length).toBe(1);
+    expect(screen.queryByTestId(row)).toBeNull();
+  });
+
+  test('"Descartar" lets a failed upload go without sending it; others stay', async () => {
+    mockPicker.pickImage.mockResolvedValueOnce(fakeFile('a.jpg', 'A'));
+    mockPicker.pickVideo.mockResolvedValueOnce(fakeFile('b.mp4', 'B'));
+    server.post = () => networkFailure();
+    await open();
+    await fireEvent.press(screen.getByTestId('send-image'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('send-video'));
+    await settle();
+    expect(screen.getAllByText('Reenviar')).toHaveLength(2);
+    const before = net.requests.length;
+    await fireEvent.press(within(screen.getByTestId('unsent-image')).getByText('Descartar'));
+    await settle();
+    expect(screen.queryByTestId('unsent-image')).toBeNull();
+    expect(screen.getByTestId('unsent-video')).toBeTruthy();
+    expect(since(before).filter((r) => r.startsWith('POST'))).toHaveLength(0);
   });
 
   test('a failed upload is reported and skips the reload', async () => {

@@ -14,7 +14,15 @@ export function FullImagePage() {
       <TopBar background="#000000" />
       <ZoomView testID="full-image-zoom">
         {imageUrl !== '' ? (
-          <Image testID="full-image" source={{ uri: imageUrl }} resizeMode="contain" style={styles.image} />
+          <Image
+            testID="full-image"
+            accessibilityRole="image"
+            accessibilityLabel="Imagem"
+            accessibilityHint="Afaste ou aproxime dois dedos para ampliar"
+            source={{ uri: imageUrl }}
+            resizeMode="contain"
+            style={styles.image}
+          />
         ) : null}
       </ZoomView>
     </View>

@@ -23,7 +23,14 @@ export function VideoViewerPage() {
           url={videoUrl}
           style={styles.video}
           onReady={onReady}
-          placeholder={<ActivityIndicator testID="video-spinner" color="#FFFFFF" size="large" />}
+          placeholder={
+            <ActivityIndicator
+              testID="video-spinner"
+              accessibilityLabel="A carregar o vídeo"
+              color="#FFFFFF"
+              size="large"
+            />
+          }
         />
       </View>
     </View>
