@@ -36,10 +36,15 @@ export function Announcement({ title, icon, heading, text, notice, noticeText, n
       <TopBar title={title} background={panelColor} titleColor={accentColor} />
       <View style={styles.body}>
         <Animated.View style={{ transform: [{ scale: pulse }] }} testID="announcement-icon">
-          <MaterialIcons name={icon} size={120} color={withOpacity(accentColor, 0.8)} />
+          {/* the icon only decorates the heading below it */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <MaterialIcons name={icon} size={120} color={withOpacity(accentColor, 0.8)} />
+          </View>
         </Animated.View>
         <View style={{ height: 25 }} />
-        <T style={styles.heading}>{heading}</T>
+        <T style={styles.heading} accessibilityRole="header">
+          {heading}
+        </T>
         <View style={{ height: 15 }} />
         <T style={styles.text}>{text}</T>
         <View style={{ height: 20 }} />
