@@ -193,6 +193,7 @@ describe('ServersPage: the 1-second redraw', () => {
 describe('ServersPage: the dialog for screen readers', () => {
   test('is a named dialog, announced, with the screen behind hidden until OK closes it', async () => {
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
     serve(() => jsonResponse({ status: 'ok', subscriptions: [basico] }));
     await open();
     const shown = { includeHiddenElements: false };

@@ -137,6 +137,7 @@ describe('SitesPage: the list', () => {
 describe('SitesPage: the dialog for screen readers', () => {
   test('is a named dialog, announced, with the screen behind hidden until OK closes it', async () => {
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
     serve(() => jsonResponse({ status: 'ok', sites: [pessoal] }));
     await open();
     const shown = { includeHiddenElements: false };

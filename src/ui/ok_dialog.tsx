@@ -80,5 +80,5 @@ export function OkDialog({
 const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 24 },
   okTouch: { marginVertical: -5, marginHorizontal: -6 },
-  okContent: { minWidth: 48, minHeight: 48 },
+  okContent: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
 });
