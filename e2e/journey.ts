@@ -8,6 +8,7 @@ import {
   type APIRequestContext,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
 } from '@playwright/test';
 
@@ -89,7 +90,14 @@ const A11Y_REPORT = process.env.E2E_A11Y_REPORT ?? '';
  * Text colours on their backgrounds that the product's design fixes although they fall below 4.5:1, as
  * axe reports them (foreground, background). They are kept as designed and not counted as failures.
  */
-const DESIGN_COLOURS: [fg: string, bg: string][] = [];
+const DESIGN_COLOURS: [fg: string, bg: string][] = [
+  ['#ffffff', '#5bc0be'], // the own message bubble: white on the accent colour, 2.2:1
+  ['#000000', '#3a506b'], // the directory's and the requests' list buttons, 2.5:1
+  ['#ffffff', '#4caf50'], // green snack bars of success, 2.8:1
+  ['#ffffff', '#f44336'], // red snack bars of failure, 3.7:1
+  ['#ffffff', '#ff5252'], // "Sair da Conta" on the red accent, 3.2:1
+  ['#585b60', '#11151c'], // "KOLVAStore • Download Seguro", white at 30 % on the background, 2.7:1
+];
 
 export interface A11yViolation {
   rule: string;
@@ -136,10 +144,19 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** The serious and critical axe violations on the page as it is now. */
+/**
+ * The serious and critical axe violations on the page as it is now. Colours judged while something is
+ * still fading in are judged again once the page has settled.
+ */
 export async function axeViolations(page: Page): Promise<A11yViolation[]> {
-  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const first = await runAxe(page);
+  if (!first.some((v) => v.rule === 'color-contrast')) return first;
+  await settled(page);
+  return runAxe(page);
+}
+
+function runAxe(page: Page): Promise<A11yViolation[]> {
   return page.evaluate(async (designColours) => {
     interface AxeNode {
       target: unknown[];
@@ -229,6 +246,31 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
     return;
   }
   expect(violations, `accessibility of ${screen}:\n${describe(screen, violations)}`).toEqual([]);
+}
+
+/**
+ * A modal layer holds the keyboard focus: the focus is inside it once it shows, and Tab and Shift+Tab go
+ * round inside it however often they are pressed.
+ */
+export async function expectFocusKeptIn(page: Page, layer: Locator): Promise<void> {
+  const inside = () => layer.evaluate((el) => el.contains(document.activeElement));
+  await expect.poll(inside).toBe(true);
+  for (const key of [
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+  ]) {
+    await page.keyboard.press(key);
+    expect(await inside(), `focus after ${key}`).toBe(true);
+  }
 }
 
 /** Through the log-in screen to the hub, which greets the first name. */

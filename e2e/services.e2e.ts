@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { demoServerCodes, demoSiteCodes } from '../server/seed';
-import { checkA11y, logIn, openFromMenu, register, type Account } from './journey';
+import { checkA11y, expectFocusKeptIn, logIn, openFromMenu, register, type Account } from './journey';
 
 const USED = 'Este código já foi utilizado.';
 
@@ -39,8 +39,11 @@ test('Servidores: a fresh account has no plan, redeems a code, and the same code
   await expect(dialog.getByText(`IPs: ${plan.ip_count}`, { exact: true })).toBeVisible();
   await expect(dialog.getByText(`Dias restantes: ${plan.days}`, { exact: true })).toBeVisible();
   await checkA11y(page, 'ServersPage (Plano ativado)');
+  await expectFocusKeptIn(page, dialog);
   await dialog.getByText('OK', { exact: true }).click();
   await expect(dialog).toBeHidden();
+  // the focus is given back to the button that opened the dialog
+  await expect(page.getByTestId('servers-redeem')).toBeFocused();
 
   const card = page.getByTestId('servers-card');
   await expect(card.getByText(plan.name, { exact: true })).toBeVisible();

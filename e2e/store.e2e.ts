@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { checkA11y, demoAccount, logIn, openFromMenu } from './journey';
+import { checkA11y, demoAccount, expectFocusKeptIn, logIn, openFromMenu } from './journey';
 
 // The store knows no user; each journey still signs in as its own demo user to reach the hub.
 /** Screens beneath the top one stay in the page, hidden: only look at what is shown. */
@@ -32,6 +32,15 @@ test('courses: M-Pesa waits for the check and opens the access screen; free open
   await expect(shown(page, '25 USD')).toBeVisible();
   await expect(shown(page, '19.5 USD')).toBeVisible();
   await checkA11y(page, 'CursosPage');
+
+  // the sheet keeps the keyboard's focus while it is open; Escape closes it and the focus is back on the card
+  const card = page.getByRole('button', { name: /^Programação em Python do Zero/ });
+  await card.click();
+  const sheet = page.getByTestId('checkout-sheet');
+  await expectFocusKeptIn(page, sheet);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(card).toBeFocused();
 
   // M-Pesa: pending, then the single check 5 s later finds it paid (the stand-in pays after 1 s)
   const ordered = Date.now();

@@ -44,7 +44,7 @@ export function hiddenBehind(covered: boolean) {
     : ({ importantForAccessibility: 'auto' } as const);
 }
 
-// The control last pressed on the phone, so a dialog it opened can give the screen reader's focus back to it.
+// The control last pressed, so a dialog it opened can give the focus back to it.
 let lastPressed: HostInstance | null = null;
 
 /** Remembers the pressed control as the opener of whatever opens next. */
@@ -94,7 +94,16 @@ export function useModalFocus(open: boolean, onEscape?: () => void) {
     }
     const node = container as unknown as HTMLElement;
     if (typeof document === 'undefined' || typeof node.focus !== 'function') return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // the control that has the focus, or the one pressed last when pressing it took the focus away (a
+    // button disabled while its request runs)
+    const active = document.activeElement;
+    const pressed = lastPressed as unknown;
+    const opener =
+      active instanceof HTMLElement && active !== document.body
+        ? active
+        : pressed instanceof HTMLElement
+          ? pressed
+          : null;
     if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
     node.focus({ preventScroll: true });
     const focusables = () =>

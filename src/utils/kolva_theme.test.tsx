@@ -73,7 +73,7 @@ describe('names for screen readers', () => {
         {KOLVA.button('#FFFFFF', jest.fn(), 'Abrir', '#000000')}
       </View>,
     );
-    expect(screen.getByRole('button', { name: 'Python do Zero, 150 USD' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Python do Zero\W+150 USD$/ })).toBeTruthy();
     expect(screen.getByLabelText('Gmail cadastrado')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Visitante', selected: false })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Abrir' }).props.accessibilityState?.selected).toBeUndefined();

@@ -140,8 +140,8 @@ export const KOLVA = {
         }}
         style={styles.card}
         accessibilityRole="button"
-        // the title and the price, read as one: the cover says nothing of its own
-        accessibilityLabel={options.accessibilityLabel ?? `${title}, ${price} USD`}
+        // read as its title and price, the texts it shows (the cover says nothing of its own)
+        accessibilityLabel={options.accessibilityLabel}
       >
         <CardImage url={imageUrl} />
         <View style={{ width: 15 }} />

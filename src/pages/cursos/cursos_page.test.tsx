@@ -169,14 +169,14 @@ describe('CursosPage checkout sheet', () => {
   test('for screen readers: a modal dialog named after the course, its choices named, the catalogue hidden behind it', async () => {
     serve(listed([python]));
     await open();
-    expect(screen.getByRole('button', { name: 'Python do Zero, 25 USD' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Python do Zero\W+25 USD$/ })).toBeTruthy();
     await checkout('Python do Zero');
     expect(screen.getByTestId('checkout-sheet').props).toMatchObject({
       role: 'dialog',
       'aria-modal': true,
       'aria-label': 'Python do Zero',
     });
-    expect(screen.queryByRole('button', { name: 'Python do Zero, 25 USD' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Python do Zero\W+25 USD$/ })).toBeNull();
     expect(screen.queryByText('Cursos')).toBeNull();
 
     const selected = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.selected;
@@ -189,7 +189,7 @@ describe('CursosPage checkout sheet', () => {
     expect(screen.getByRole('button', { name: 'Confirmar Pagamento' })).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
-    expect(screen.getByRole('button', { name: 'Python do Zero, 25 USD' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Python do Zero\W+25 USD$/ })).toBeTruthy();
     expect(screen.getByText('Cursos')).toBeTruthy();
   });
 });

@@ -155,7 +155,7 @@ describe('EbooksPage shelves', () => {
     serve(listed([vendas]));
     const rendered = await open();
     expect(screen.getByRole('header', { name: 'Marketing' })).toBeTruthy();
-    const card = screen.getByRole('button', { name: 'Vender pelo WhatsApp, 250 MT' });
+    const card = screen.getByRole('button', { name: /^Vender pelo WhatsApp\W+250 MT$/ });
     expect(card.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual(['activate', 'longpress']);
     await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
     expect(rendered.paramsOf('NavegadorPage')).toEqual({ startUrl: `${STORE}/ebooks/e-4` });

@@ -78,7 +78,6 @@ const EbookCard = React.memo(function EbookCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${ebook.nome}, ${preco}`}
       // the long press, offered to screen readers as an action of its own
       accessibilityActions={EBOOK_ACTIONS}
       onAccessibilityAction={(e) => {
