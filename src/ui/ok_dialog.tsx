@@ -79,6 +79,7 @@ export function OkDialog({
 
 const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 24 },
-  okTouch: { marginVertical: -5, marginHorizontal: -6 },
+  // each side named: the actions row sets the right margin of its last button
+  okTouch: { marginTop: -5, marginBottom: -5, marginLeft: -6, marginRight: -6 },
   okContent: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
 });
