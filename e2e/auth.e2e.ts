@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 
 import { demoPassword, demoUsers } from '../server/seed';
+import { checkA11y } from './journey';
 
 const chatApi = process.env.EXPO_PUBLIC_CHAT_API_BASE ?? 'http://127.0.0.1:15000';
 
@@ -89,6 +90,7 @@ async function remember(page: Page, email: string, password: string) {
 async function chooseBirthDate(page: Page) {
   await page.getByTestId('register-data').click();
   await expect(page.getByText('Select date', { exact: true })).toBeVisible();
+  await checkA11y(page, 'RegisterPage (date picker)');
   await page.getByRole('button', { name: 'January 2000' }).click();
   await page.getByRole('button', { name: '1995', exact: true }).click();
   for (let i = 0; i < 6; i++) await page.getByRole('button', { name: 'Next' }).click();
@@ -105,6 +107,7 @@ async function chooseGenero(page: Page, genero: string) {
     if (!(await item.isVisible())) await page.getByTestId('register-genero').click();
     await expect(item).toBeVisible({ timeout: 1000 });
   }).toPass();
+  await checkA11y(page, 'RegisterPage (genero menu)');
   await item.click();
   await expect(page.getByTestId('register-genero')).toContainText(genero);
 }
@@ -115,8 +118,10 @@ test('a new account with a photo and a birth date from the calendar, then a log-
 
   await page.goto('/login');
   await expect(page.getByText('Faça login na sua conta KOLVAStore')).toBeVisible();
+  await checkA11y(page, 'LoginPage');
   await page.getByText('Criar conta', { exact: true }).click();
   await expect(page.getByText('Preencha os dados para continuar')).toBeVisible();
+  await checkA11y(page, 'RegisterPage');
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('register-photo').click();
@@ -137,6 +142,7 @@ test('a new account with a photo and a birth date from the calendar, then a log-
   await expect(page.getByText('Conta criada com sucesso!', { exact: true })).toBeVisible();
   await expect(page.getByText('Faça login na sua conta KOLVAStore')).toBeVisible();
   await expect(page.getByText('Preencha os dados para continuar')).toBeHidden();
+  await checkA11y(page, 'LoginPage (snack bar)');
 
   // what the server keeps
   const list = await (await page.request.get(`${chatApi}/api/users/list`)).json();
@@ -151,6 +157,7 @@ test('a new account with a photo and a birth date from the calendar, then a log-
   await page.getByTestId('login-button').click();
   await expect(page.getByText('Login realizado com sucesso!', { exact: true })).toBeVisible();
   await expect(page.getByText('Olá, Zélia', { exact: true })).toBeVisible();
+  await checkA11y(page, 'HomePage');
   expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe(String(created.id));
 });
 
@@ -170,7 +177,17 @@ test('a start with remembered credentials the server refuses ends silently on an
   const elisa = demoUser('Elisa');
   await page.goto('/');
   await remember(page, elisa.gmail, 'nao-e-esta');
+  // the log-in request waits until the automatic log-in's spinner has been checked
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/login', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.reload();
+  await expect(page.getByTestId('auto-login-spinner')).toBeVisible({ timeout: 20_000 });
+  await checkA11y(page, 'AutoLoginPage');
+  release();
   await expect(page.getByText('Faça login na sua conta KOLVAStore')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('login-email')).toHaveValue('');
   await expect(page.getByText('Senha incorreta.')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { demoEbooks } from '../server/seed';
-import { demoAccount, logIn, openFromMenu } from './journey';
+import { checkA11y, demoAccount, logIn, openFromMenu } from './journey';
 import { E2E } from './ports.mjs';
 
 // The journeys' start page is the stand-in store's first ebook page (EXPO_PUBLIC_BROWSER_HOME_URL).
@@ -18,6 +18,8 @@ const heading = (page: Page, name: string) => page.frameLocator('iframe').getByR
 
 async function menuEntry(page: Page, label: string) {
   await page.getByTestId('navegador-menu').click();
+  await expect(page.getByText(label, { exact: true })).toBeVisible();
+  await checkA11y(page, 'NavegadorPage (menu)');
   await page.getByText(label, { exact: true }).click();
   await expect(page.getByTestId('navegador-menu-sheet')).toBeHidden();
 }
@@ -35,6 +37,7 @@ test('the browser opens the start page, follows a typed address, keeps favourite
   // the start page, then the spinner goes
   await expect(heading(page, demoEbooks[0].nome)).toBeVisible();
   await expect(page.getByTestId('navegador-carregando')).toBeHidden();
+  await checkA11y(page, 'NavegadorPage');
 
   // a typed loopback address is followed
   await page.getByTestId('navegador-endereco').fill(OTHER);
@@ -59,12 +62,14 @@ test('the browser opens the start page, follows a typed address, keeps favourite
   await menuEntry(page, 'Favoritos');
   const favoritos = page.getByTestId('navegador-lista-favoritos');
   await expect(favoritos.getByText(OTHER, { exact: true })).toBeVisible();
+  await checkA11y(page, 'NavegadorPage (favoritos)');
   await closeSheet(page, 'navegador-lista-favoritos');
 
   // a new tab opens on the current page and closes again
   await menuEntry(page, 'Abrir em nova aba');
   await page.getByTestId('navegador-abas').click();
   await expect(page.getByText('Abas abertas (2)', { exact: true })).toBeVisible();
+  await checkA11y(page, 'NavegadorPage (abas)');
   await page.getByRole('button', { name: 'Fechar aba' }).last().click();
   await expect(page.getByText('Abas abertas (1)', { exact: true })).toBeVisible();
   await closeSheet(page, 'navegador-abas-conteudo');
@@ -77,6 +82,7 @@ test('the browser opens the start page, follows a typed address, keeps favourite
   await menuEntry(page, 'Histórico');
   const historico = page.getByTestId('navegador-lista-historico');
   await expect(historico.getByText(HOME, { exact: true }).first()).toBeVisible();
+  await checkA11y(page, 'NavegadorPage (historico)');
   await expect(historico.getByText(/\/ebooks\/\d$/)).toHaveText([HOME, OTHER, HOME, OTHER, HOME]);
 
   // a history entry opens its page

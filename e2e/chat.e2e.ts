@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { logIn, newPerson, openFromMenu, register, sendText, type Account } from './journey';
+import { checkA11y, logIn, newPerson, openFromMenu, register, sendText, type Account } from './journey';
 
 // One poll of the room is 2 s and one of the conversation list 3 s; the rest is the round trip and a render.
 const ONE_ROOM_POLL = 2000 + 2500;
@@ -24,6 +24,7 @@ async function openChat(page: Page, who: Account): Promise<void> {
   await logIn(page, who);
   await openFromMenu(page, 'Chat');
   await expect(page.getByTestId('chat-list')).toBeVisible();
+  await checkA11y(page, 'ChatPage');
 }
 
 async function openRoomWith(page: Page, peerId: number): Promise<void> {
@@ -59,6 +60,7 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
 
   await openRoomWith(a, bruno.id);
   await expect(a.getByTestId('message-list').getByText('Olá Ana!', { exact: true })).toBeVisible();
+  await checkA11y(a, 'ChatRoomPage');
 
   // text
   const text = `Olá Bruno, teste ${Date.now()}`;
@@ -69,6 +71,8 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
 
   // emoji
   await a.getByTestId('open-emoji').click();
+  await expect(a.getByTestId('emoji-🎉')).toBeVisible();
+  await checkA11y(a, 'ChatRoomPage (emoji panel)');
   await a.getByTestId('emoji-🎉').click();
   await expect(a.getByTestId('emoji-panel')).toHaveCount(0);
   await expect(a.getByTestId('bubble-emoji').filter({ hasText: '🎉' })).toHaveCount(1);
@@ -83,6 +87,7 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
   await a.getByTestId('send-audio').click();
   await expect(a.getByText('A gravar...')).toBeVisible();
   await expect(a.getByText('Clique em PARAR para enviar.')).toBeVisible();
+  await checkA11y(a, 'ChatRoomPage (recording)');
   await a.waitForTimeout(1200); // a second of sound, so the note is not empty
   await a.getByText('Parar', { exact: true }).click();
   await expect(a.getByText('A gravar...')).toHaveCount(0);
@@ -101,6 +106,7 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
   await expect(b.getByTestId('bubble-audio-play')).toHaveCount(1);
   // Ana's messages are on the left in Bruno's room
   await expect(b.getByTestId('bubble-peer').filter({ hasText: text })).toBeVisible();
+  await checkA11y(b, 'ChatRoomPage (all message kinds)');
 
   // and a message written while it is open arrives within one poll
   const later = `Ainda aí? ${Date.now()}`;
@@ -116,8 +122,10 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
     timeout: ONE_ROOM_POLL,
   });
   await expect(a.getByTestId('room-input')).toHaveCount(0);
+  await checkA11y(a, 'ChatRoomPage (blocked)');
   await b.getByTestId('room-menu').click();
   await expect(b.getByText('Desbloquear', { exact: true })).toBeVisible();
+  await checkA11y(b, 'ChatRoomPage (menu)');
 
   // B unblocks: the bar comes back
   await b.getByText('Desbloquear', { exact: true }).click();
@@ -127,6 +135,7 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
   // A reports B
   await chooseFromMenu(a, 'Denunciar');
   await expect(a.getByText('Usuário denunciado')).toBeVisible();
+  await checkA11y(a, 'ChatRoomPage (reported)');
 
   // A sends a video, then opens the picture full screen and the video in its viewer
   const videoChooser = a.waitForEvent('filechooser');
@@ -137,11 +146,13 @@ test('A sends text, emoji, picture and voice note; B sees them, blocks and unblo
   await a.getByTestId('bubble-image').click();
   await expect(a.getByTestId('full-image')).toBeVisible();
   await expect(a.getByTestId('full-image')).toBeAttached();
+  await checkA11y(a, 'FullImagePage');
   await a.getByTestId('top-bar-back').last().click();
   await expect(a.getByTestId('message-list')).toBeVisible();
   await a.getByTestId('bubble-video').click();
   // a real clip: the spinner gives way to it
   await expect(a.getByTestId('video-ready')).toBeVisible();
+  await checkA11y(a, 'VideoViewerPage');
 
   await A.context.close();
   await B.context.close();

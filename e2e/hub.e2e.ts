@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoAccount, logIn, openMenu } from './journey';
+import { checkA11y, demoAccount, logIn, openMenu } from './journey';
 
 // Each journey signs in as its own demo user, so they can run side by side.
 const ENTRIES: { title: string; screen: string; shows?: string; testId?: string }[] = [
@@ -29,6 +29,7 @@ async function visitEntry(page: Page, entry: (typeof ENTRIES)[number]) {
     ? page.getByTestId(entry.testId)
     : page.getByText(entry.shows ?? entry.title, { exact: true }).filter({ visible: true });
   await expect(own.first()).toBeVisible();
+  await checkA11y(page, entry.screen);
 
   await page.goBack();
   await expect(page.getByText('Página Inicial', { exact: true })).toBeVisible();
@@ -69,10 +70,12 @@ test('the privacy screen: sections open, acceptance toggles twice with both snac
 
   await page.getByText('6. Bloqueios e Denúncias', { exact: true }).click();
   await expect(page.getByText(/^Quando um usuário bloquear outro/)).toBeVisible();
+  await checkA11y(page, 'PoliticaPrivacidadePage (section open)');
 
   await page.getByText('Aceitar Termos', { exact: true }).click();
   await expect(page.getByText('Você aceitou os termos (registro local).', { exact: true })).toBeVisible();
   await expect(page.getByText('Aceito', { exact: true })).toBeVisible();
+  await checkA11y(page, 'PoliticaPrivacidadePage (snack bar)');
 
   await page.getByText('Aceito', { exact: true }).click();
   await expect(page.getByText('Aceitar Termos', { exact: true })).toBeVisible();

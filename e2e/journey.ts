@@ -1,10 +1,14 @@
-// What the journeys share: accounts on the stand-in, a browser context per person, the log-in and the hub's menu.
+// What the journeys share: accounts on the stand-in, a browser context per person, the log-in and the hub's menu,
+// and the accessibility check each journey makes on the screens it reaches.
+import { appendFileSync, readFileSync } from 'node:fs';
+
 import {
   expect,
   test,
   type APIRequestContext,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
 } from '@playwright/test';
 
@@ -73,18 +77,218 @@ export async function newPerson(browser: Browser): Promise<{ context: BrowserCon
   return { context, page: await context.newPage() };
 }
 
+// ---------------------------------------------------------------------------------------------------------
+// Accessibility: axe-core, injected into the page, on what the screen shows at that moment. A serious or
+// critical violation fails the journey. With E2E_A11Y_REPORT=<file> the violations are written to that file
+// (one JSON line each) instead, so a run lists every screen's findings at once; `node e2e/a11y_report.mjs
+// <file>` prints them per screen.
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const A11Y_REPORT = process.env.E2E_A11Y_REPORT ?? '';
+
+/**
+ * Text colours on their backgrounds that the product's design fixes although they fall below 4.5:1, as
+ * axe reports them (foreground, background). They are kept as designed and not counted as failures.
+ */
+const DESIGN_COLOURS: [fg: string, bg: string][] = [
+  ['#ffffff', '#5bc0be'], // the own message bubble: white on the accent colour, 2.2:1
+  ['#000000', '#3a506b'], // the directory's and the requests' list buttons, 2.5:1
+  ['#ffffff', '#4caf50'], // green snack bars of success, 2.8:1
+  ['#ffffff', '#f44336'], // red snack bars of failure, 3.7:1
+  ['#ffffff', '#ff5252'], // "Sair da Conta" on the red accent, 3.2:1
+  ['#585b60', '#11151c'], // "KOLVAStore • Download Seguro", white at 30 % on the background, 2.7:1
+];
+
+export interface A11yViolation {
+  rule: string;
+  impact: string;
+  help: string;
+  nodes: { target: string; html: string; summary: string }[];
+}
+
+/**
+ * Waits until nothing a person can read is still moving (a dialog fading in, a sheet sliding up), so colours
+ * are judged as they end up: no change of style or content outside the layers hidden from screen readers
+ * for a quarter of a second, or at most four seconds on a screen whose readable parts never stop.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        let last = start;
+        const observer = new MutationObserver((records) => {
+          for (const r of records) {
+            const el = r.target instanceof Element ? r.target : r.target.parentElement;
+            if (el && !el.closest('[aria-hidden="true"]')) {
+              last = performance.now();
+              return;
+            }
+          }
+        });
+        observer.observe(document.body, {
+          attributes: true,
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+        const poll = () => {
+          const now = performance.now();
+          if (now - last >= 250 || now - start >= 4000) {
+            observer.disconnect();
+            resolve();
+          } else setTimeout(poll, 50);
+        };
+        setTimeout(poll, 50);
+      }),
+  );
+}
+
+/**
+ * The serious and critical axe violations on the page as it is now. Colours judged while something is
+ * still fading in are judged again once the page has settled.
+ */
+export async function axeViolations(page: Page): Promise<A11yViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const first = await runAxe(page);
+  if (!first.some((v) => v.rule === 'color-contrast')) return first;
+  await settled(page);
+  return runAxe(page);
+}
+
+function runAxe(page: Page): Promise<A11yViolation[]> {
+  return page.evaluate(async (designColours) => {
+    interface AxeNode {
+      target: unknown[];
+      html: string;
+      failureSummary?: string;
+      any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+    }
+    interface AxeResult {
+      id: string;
+      impact?: string | null;
+      help: string;
+      nodes: AxeNode[];
+    }
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: Document, o: object) => Promise<{ violations: AxeResult[] }> };
+      }
+    ).axe;
+    // A closed dialog's portal stays in the page as an empty, transparent layer over the whole screen. It
+    // draws nothing and takes no touch, but axe then cannot tell any text's background: it is set aside
+    // while axe runs.
+    const emptyLayers = [...document.querySelectorAll<HTMLElement>('body div')].filter((el) => {
+      if (el.childNodes.length > 0) return false;
+      const cs = getComputedStyle(el);
+      return (
+        (cs.position === 'absolute' || cs.position === 'fixed') &&
+        cs.pointerEvents === 'none' &&
+        cs.backgroundColor === 'rgba(0, 0, 0, 0)' &&
+        ['Top', 'Right', 'Bottom', 'Left'].every(
+          (side) => cs.getPropertyValue(`border-${side.toLowerCase()}-width`) === '0px',
+        ) &&
+        cs.boxShadow === 'none'
+      );
+    });
+    for (const el of emptyLayers) el.style.setProperty('display', 'none');
+    let violations: AxeResult[];
+    try {
+      ({ violations } = await axe.run(document, { resultTypes: ['violations'] }));
+    } finally {
+      for (const el of emptyLayers) el.style.removeProperty('display');
+    }
+    const fixed = (n: AxeNode) =>
+      n.any.some((c) => designColours.some(([fg, bg]) => c.data?.fgColor === fg && c.data?.bgColor === bg));
+    return violations
+      .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !fixed(n)) : v.nodes }))
+      .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && v.nodes.length > 0)
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        nodes: v.nodes.map((n) => ({
+          target: n.target.map(String).join(' '),
+          html: n.html.slice(0, 240),
+          summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300),
+        })),
+      }));
+  }, DESIGN_COLOURS);
+}
+
+function describe(screen: string, violations: A11yViolation[]): string {
+  return violations
+    .map((v) => {
+      const nodes = v.nodes.map((n) => `    ${n.target}  ${n.html}\n      ${n.summary}`).join('\n');
+      return `${screen}: ${v.impact} ${v.rule} (${v.help}), ${v.nodes.length}×\n${nodes}`;
+    })
+    .join('\n');
+}
+
+const checkedScreens = new WeakMap<Page, Set<string>>();
+
+/**
+ * Checks the screen the journey has just reached with axe. `screen` names it in the failure (and in the
+ * report), so a finding says where it is.
+ */
+export async function checkA11y(page: Page, screen: string): Promise<void> {
+  // once per screen and page: a journey that comes back to a screen finds it as it was
+  const checked = checkedScreens.get(page) ?? new Set<string>();
+  checkedScreens.set(page, checked);
+  if (checked.has(screen)) return;
+  checked.add(screen);
+  const violations = await axeViolations(page);
+  if (violations.length === 0) return;
+  if (A11Y_REPORT) {
+    const journey = test.info().titlePath.slice(1).join(' › ');
+    for (const v of violations) appendFileSync(A11Y_REPORT, `${JSON.stringify({ screen, journey, ...v })}\n`);
+    test.info().annotations.push({ type: 'a11y', description: describe(screen, violations) });
+    return;
+  }
+  expect(violations, `accessibility of ${screen}:\n${describe(screen, violations)}`).toEqual([]);
+}
+
+/**
+ * A modal layer holds the keyboard focus: the focus is inside it once it shows, and Tab and Shift+Tab go
+ * round inside it however often they are pressed.
+ */
+export async function expectFocusKeptIn(page: Page, layer: Locator): Promise<void> {
+  const inside = () => layer.evaluate((el) => el.contains(document.activeElement));
+  await expect.poll(inside).toBe(true);
+  for (const key of [
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+  ]) {
+    await page.keyboard.press(key);
+    expect(await inside(), `focus after ${key}`).toBe(true);
+  }
+}
+
 /** Through the log-in screen to the hub, which greets the first name. */
 export async function logIn(page: Page, who: Account): Promise<void> {
   await page.goto('/login');
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await checkA11y(page, 'LoginPage');
   await page.getByTestId('login-email').fill(who.gmail);
   await page.getByTestId('login-senha').fill(who.senha);
   await page.getByTestId('login-button').click();
   await expect(page.getByText(`Olá, ${who.nome}`, { exact: true })).toBeVisible();
+  await checkA11y(page, 'HomePage');
 }
 
 export async function openMenu(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
   await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
+  await checkA11y(page, 'HomePage (menu)');
 }
 
 /** The hub's side menu, then its entry `entry`. */

@@ -3,13 +3,14 @@
 // both directories then offer "Enviar mensagem", which opens the conversation.
 import { expect, test, type Page } from '@playwright/test';
 
-import { logIn, newPerson, openFromMenu, register, type Account } from './journey';
+import { checkA11y, logIn, newPerson, openFromMenu, register, type Account } from './journey';
 
 /** Log-in screen, hub menu "Chat": the conversation list. */
 async function openChat(page: Page, who: Account): Promise<void> {
   await logIn(page, who);
   await openFromMenu(page, 'Chat');
   await expect(page.getByTestId('chat-new')).toBeVisible();
+  await checkA11y(page, 'ChatPage');
 }
 
 /** The conversation list's floating button, then a search for `query` once the directory has loaded. */
@@ -45,9 +46,11 @@ test('A asks B from the directory; B accepts on the requests screen; both direct
   const aToB = pa.getByTestId(`action-${b.id}`);
   await expect(pa.getByTestId(`user-row-${b.id}`)).toContainText('Beatriz Aceitante');
   await expect(aToB).toHaveText('Pedir');
+  await checkA11y(pa, 'UserListPage');
   await aToB.click();
   await expect(pa.getByText('Enviar Pedido', { exact: true })).toBeVisible();
   await expect(pa.getByTestId('pedido-namoro')).toHaveText('Namoro');
+  await checkA11y(pa, 'UserListPage (pedido dialog)');
   await pa.getByTestId('pedido-namoro').click();
   await expect(pa.getByText('Enviar Pedido', { exact: true })).toHaveCount(0);
   await expect(pa.getByText('Pedido enviado com sucesso.', { exact: true })).toBeVisible();
@@ -60,14 +63,17 @@ test('A asks B from the directory; B accepts on the requests screen; both direct
   await expect(pb.getByText('Pedidos Recebidos', { exact: true })).toBeVisible();
   await expect(pb.getByTestId(`request-card-${a.id}`)).toContainText('Aurélio Pedinte');
   await expect(pb.getByTestId(`action-${a.id}`)).toHaveText('Aceitar pedido');
+  await checkA11y(pb, 'UserListPage (requests strip)');
   await back(pb);
   await pb.getByTestId('chat-pedidos').click();
   await expect(pb.getByText('Pedidos', { exact: true }).filter({ visible: true })).toBeVisible();
   const row = pb.getByTestId(`pedido-row-${a.id}`);
   await expect(row).toContainText('Aurélio Pedinte');
+  await checkA11y(pb, 'PedidosPage');
   await pb.getByTestId(`aceitar-${a.id}`).click();
   await expect(pb.getByText('Pedido aceito! Agora vocês são amigos.', { exact: true })).toBeVisible();
   await expect(pb.getByText('Nenhum pedido de mensagem', { exact: true })).toBeVisible();
+  await checkA11y(pb, 'PedidosPage (empty)');
 
   // both directories now offer the conversation
   await back(pb);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { API, logIn, openFromMenu, register, sendText } from './journey';
+import { API, checkA11y, logIn, openFromMenu, register, sendText } from './journey';
 
 // A 2×2 PNG, enough for the server to store and the browser to draw.
 const PNG = Buffer.from(
@@ -26,6 +26,7 @@ test('A follows B from B\'s profile, reached through the chat room, and unfollow
   const button = page.getByTestId('perfil-follow');
   await expect(count).toHaveText('0Seguidores');
   await expect(button).toHaveText('Seguir');
+  await checkA11y(page, 'PerfilChatPage');
 
   await button.click();
   await expect(button).toHaveText('Deixar de seguir');
@@ -47,6 +48,7 @@ test('A changes his own photo from the gallery and sees it', async ({ page, requ
   await expect(page.getByText('Toque para alterar foto')).toBeVisible();
   await expect(page.getByTestId('perfil-box-Gmail')).toHaveText(`Gmail${a.gmail}`);
   await expect(page.getByTestId('perfil-avatar-icon')).toBeVisible();
+  await checkA11y(page, 'PerfilPage');
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('perfil-avatar').click();
@@ -61,6 +63,7 @@ test('A changes his own photo from the gallery and sees it', async ({ page, requ
   await expect(picture.locator('img')).toHaveAttribute('src', `${API}/uploads/perfil/${profile.user.foto}`);
   const loaded = await picture.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
   expect(loaded).toBe(true);
+  await checkA11y(page, 'PerfilPage (photo)');
 });
 
 test('A applies for monetisation and is told the application was sent', async ({ page, request }) => {
@@ -68,11 +71,13 @@ test('A applies for monetisation and is told the application was sent', async ({
   await logIn(page, a);
   await openFromMenu(page, 'Monetização');
   await expect(page.getByText('Monetize sua Conta')).toBeVisible();
+  await checkA11y(page, 'MonetizacaoPage');
   await page.getByRole('button', { name: 'Monetizar Conta' }).click();
   await expect(page.getByText('Por favor, insira o seu Gmail.')).toBeVisible();
   await page.getByPlaceholder('Digite seu Gmail').fill(`  ${a.gmail.toUpperCase()} `);
   await page.getByRole('button', { name: 'Monetizar Conta' }).click();
   await expect(page.getByText('Pedido enviado — verificaremos e notificaremos por Gmail.')).toBeVisible();
+  await checkA11y(page, 'MonetizacaoPage (sent)');
   await expect(page.getByText('Por favor, insira o seu Gmail.')).toHaveCount(0);
 });
 

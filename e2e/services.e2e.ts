@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { demoServerCodes, demoSiteCodes } from '../server/seed';
-import { logIn, openFromMenu, register, type Account } from './journey';
+import { checkA11y, expectFocusKeptIn, logIn, openFromMenu, register, type Account } from './journey';
 
 const USED = 'Este código já foi utilizado.';
 
@@ -26,6 +26,7 @@ test('Servidores: a fresh account has no plan, redeems a code, and the same code
     page.getByText(`Registrar código do seu servidor (${who.nome})`, { exact: true }),
   ).toBeVisible();
   await expect(page.getByTestId('servers-card')).toHaveCount(0);
+  await checkA11y(page, 'ServersPage');
 
   const field = page.getByTestId('servers-code');
   await field.fill(`  ${plan.code} `);
@@ -37,8 +38,12 @@ test('Servidores: a fresh account has no plan, redeems a code, and the same code
   await expect(dialog.getByText(`RAM: ${plan.ram}`, { exact: true })).toBeVisible();
   await expect(dialog.getByText(`IPs: ${plan.ip_count}`, { exact: true })).toBeVisible();
   await expect(dialog.getByText(`Dias restantes: ${plan.days}`, { exact: true })).toBeVisible();
+  await checkA11y(page, 'ServersPage (Plano ativado)');
+  await expectFocusKeptIn(page, dialog);
   await dialog.getByText('OK', { exact: true }).click();
   await expect(dialog).toBeHidden();
+  // the focus is given back to the button that opened the dialog
+  await expect(page.getByTestId('servers-redeem')).toBeFocused();
 
   const card = page.getByTestId('servers-card');
   await expect(card.getByText(plan.name, { exact: true })).toBeVisible();
@@ -47,10 +52,12 @@ test('Servidores: a fresh account has no plan, redeems a code, and the same code
   await expect(card.getByText(`Bandwidth: ${plan.bandwidth}`, { exact: true })).toBeVisible();
   await expect(card.getByText(`Dias restantes: ${plan.days}`, { exact: true })).toBeVisible();
   await expect(field).toHaveValue(`  ${plan.code} `);
+  await checkA11y(page, 'ServersPage (plan)');
 
   await page.getByTestId('servers-redeem').click();
   await expect(page.getByText(USED, { exact: true })).toBeVisible();
   await expect(dialog).toHaveCount(0);
+  await checkA11y(page, 'ServersPage (snack bar)');
 
   // the plan is the server's: a new opening of the screen asks for it and shows it
   await page.getByTestId('top-bar-back').filter({ visible: true }).click();
@@ -67,6 +74,7 @@ test('Sites: a fresh account validates a code, sees its plan and price, and the 
   const site = demoSiteCodes[1 + test.info().retry];
   await openFromHub(page, who, 'Sites');
   await expect(page.getByText('Inserir código do plano', { exact: true })).toBeVisible();
+  await checkA11y(page, 'SitesPage');
 
   await page.getByTestId('sites-code').fill(site.code);
   await page.getByTestId('sites-validate').click();
@@ -76,6 +84,7 @@ test('Sites: a fresh account validates a code, sees its plan and price, and the 
   await expect(dialog.getByText(site.plan_name, { exact: true })).toBeVisible();
   await expect(dialog.getByText('Status: PAGO', { exact: true })).toBeVisible();
   await expect(dialog.getByText(`Preço: ${site.price} MT`, { exact: true })).toBeVisible();
+  await checkA11y(page, 'SitesPage (Código Validado)');
   await dialog.getByText('OK', { exact: true }).click();
   await expect(dialog).toBeHidden();
 
@@ -84,6 +93,7 @@ test('Sites: a fresh account validates a code, sees its plan and price, and the 
   await expect(list.getByText(`Código: ${site.code}`, { exact: true })).toBeVisible();
   await expect(list.getByText(`Preço: ${site.price} MT`, { exact: true })).toBeVisible();
   await expect(list.getByText(/^Ativado em: \S/)).toBeVisible();
+  await checkA11y(page, 'SitesPage (list)');
 
   await page.getByTestId('sites-validate').click();
   await expect(page.getByText(USED, { exact: true })).toBeVisible();

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { checkA11y } from './journey';
+
 test('a fresh start shows the splash, its four messages in order and a growing bar, then the log-in route', async ({
   page,
 }) => {
@@ -34,4 +36,10 @@ test('a fresh start shows the splash, its four messages in order and a growing b
   // 20 ticks of 200 ms and the 500 ms wait: about 4.5 s
   expect(elapsed).toBeGreaterThan(4000);
   expect(elapsed).toBeLessThan(6500);
+});
+
+test('the splash screen is accessible', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-message')).toBeVisible();
+  await checkA11y(page, 'SplashScreen');
 });

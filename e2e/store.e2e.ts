@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoAccount, logIn, openFromMenu } from './journey';
+import { checkA11y, demoAccount, expectFocusKeptIn, logIn, openFromMenu } from './journey';
 
 // The store knows no user; each journey still signs in as its own demo user to reach the hub.
 /** Screens beneath the top one stay in the page, hidden: only look at what is shown. */
@@ -10,6 +10,7 @@ async function checkout(page: Page, item: string, metodo: 'mpesa' | 'emola' | 'p
   await shown(page, item).click();
   const sheet = page.getByTestId('checkout-sheet');
   await expect(sheet).toBeVisible();
+  await checkA11y(page, 'CheckoutSheet');
   await sheet.getByTestId(`checkout-${metodo}`).click();
   if (numero !== undefined) await sheet.getByPlaceholder('Número (Mpesa/Emola)').fill(numero);
   await sheet.getByText('Confirmar Pagamento', { exact: true }).click();
@@ -30,16 +31,28 @@ test('courses: M-Pesa waits for the check and opens the access screen; free open
   await expect(shown(page, 'Programação em Python do Zero')).toBeVisible();
   await expect(shown(page, '25 USD')).toBeVisible();
   await expect(shown(page, '19.5 USD')).toBeVisible();
+  await checkA11y(page, 'CursosPage');
+
+  // the sheet keeps the keyboard's focus while it is open; Escape closes it and the focus is back on the card
+  const card = page.getByRole('button', { name: /^Programação em Python do Zero/ });
+  await card.click();
+  const sheet = page.getByTestId('checkout-sheet');
+  await expectFocusKeptIn(page, sheet);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(card).toBeFocused();
 
   // M-Pesa: pending, then the single check 5 s later finds it paid (the stand-in pays after 1 s)
   const ordered = Date.now();
   await checkout(page, 'Programação em Python do Zero', 'mpesa', '841234567');
   await expect(shown(page, 'Aguardando pagamento...')).toBeVisible();
+  await checkA11y(page, 'CursosPage (toast)');
   await expect(shown(page, 'Acesso ao Curso')).toBeVisible({ timeout: 15_000 });
   expect(Date.now() - ordered).toBeGreaterThan(4500);
   await expect(shown(page, 'Seu código temporário:')).toBeVisible();
   await expect(page.getByTestId('curso-codigo').filter({ visible: true })).toHaveText(/^[0-8]{12}$/);
   await expect(page.getByText(/\/cursos\/acesso\/KV[0-9A-F]+$/).filter({ visible: true })).toBeVisible();
+  await checkA11y(page, 'CursoAcessoPage');
   await page.goBack();
   await expect(shown(page, 'Introdução à Informática')).toBeVisible();
 
@@ -57,6 +70,7 @@ test('courses: M-Pesa waits for the check and opens the access screen; free open
   const body = (await (await answer).json()) as { status: string; approve_url: string };
   expect(body.status).toBe('pending_redirect');
   await expectBrowserAt(page, body.approve_url);
+  await checkA11y(page, 'NavegadorPage (payment approval)');
 });
 
 test('ebooks: e-Mola waits for the check and opens the download screen; free opens at once; long press opens the page', async ({
@@ -68,6 +82,7 @@ test('ebooks: e-Mola waits for the check and opens the download screen; free ope
     await expect(shown(page, shelf)).toBeVisible();
   }
   await expect(shown(page, '99.9 MT')).toBeVisible();
+  await checkA11y(page, 'EbooksPage');
 
   const ordered = Date.now();
   await checkout(page, 'Guia Prático de Redes', 'emola', '861234567');
@@ -77,6 +92,7 @@ test('ebooks: e-Mola waits for the check and opens the download screen; free ope
   await expect(shown(page, 'Código de Acesso')).toBeVisible();
   await expect(page.getByTestId('ebook-codigo').filter({ visible: true })).toHaveText(/^[0-8]{12}$/);
   await expect(shown(page, 'Baixar Ebook')).toBeVisible();
+  await checkA11y(page, 'EbookDownloadPage');
   await page.goBack();
 
   const freeOrdered = Date.now();

@@ -53,7 +53,12 @@ export function AutoLoginPage() {
   useAutoLoginPage();
   return (
     <View style={styles.root} testID="auto-login">
-      <ActivityIndicator testID="auto-login-spinner" color={accentColor} size={36} />
+      <ActivityIndicator
+        testID="auto-login-spinner"
+        color={accentColor}
+        size={36}
+        accessibilityLabel="A entrar na conta"
+      />
     </View>
   );
 }

@@ -1,11 +1,14 @@
 // The checkout sheet shared by the course catalogue and the ebook shelves: the buyer kind, the
 // e-mail, the payment method and the mobile-money number. The sheet keeps its own state, so taps
 // inside it rebuild the sheet only; the screen behind learns the choices when the buyer confirms.
+// For screen readers it is a modal dialog: focus stays in it while it is open (the screen behind
+// hides its content) and goes back to the control that opened it.
 import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Metodo } from '../api/store_api';
+import { expandTouch, useModalFocus } from '../ui/a11y';
 import { bottomClearance, useKeyboardHeight } from '../ui/keyboard';
 import { T } from '../ui/text';
 import { accentColor, KOLVA, panelColor } from '../utils/kolva_theme';
@@ -47,6 +50,7 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
   const numero = useRef('');
   const keyboard = useKeyboardHeight();
   const insets = useSafeAreaInsets();
+  const { containerRef, firstRef } = useModalFocus(true, onDismiss);
 
   const dismissRef = useRef(onDismiss);
   dismissRef.current = onDismiss;
@@ -79,16 +83,26 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
     const on = buyerKind === value;
     return (
       <View style={styles.toggle} testID={`checkout-${value}`}>
-        {KOLVA.button(on ? accentColor : '#FFFFFF', () => setBuyerKind(value), label, '#000000')}
+        {KOLVA.button(on ? accentColor : '#FFFFFF', () => setBuyerKind(value), label, '#000000', {
+          selected: on,
+        })}
       </View>
     );
   };
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="checkout-sheet">
+    <View
+      ref={containerRef}
+      style={StyleSheet.absoluteFill}
+      testID="checkout-sheet"
+      role="dialog"
+      aria-modal
+      aria-label={title}
+    >
       <Pressable
         style={styles.barrier}
         onPress={onDismiss}
+        accessibilityRole="button"
         accessibilityLabel="Fechar"
         testID="checkout-barrier"
       />
@@ -96,7 +110,9 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
         {...drag.panHandlers}
         style={[styles.sheet, { paddingBottom: 20 + bottomClearance(keyboard, insets.bottom) }]}
       >
-        <T style={styles.title}>{title}</T>
+        <T ref={firstRef} style={styles.title} accessibilityRole="header">
+          {title}
+        </T>
         <View style={styles.gap} />
         <View style={styles.toggles}>
           {toggle('Visitante', 'visitante')}
@@ -130,10 +146,14 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
         <Pressable
           onPress={confirmar}
           accessibilityRole="button"
+          accessibilityLabel="Confirmar Pagamento"
           testID="checkout-confirm"
-          style={styles.confirm}
+          // drawn 41 high, touched over 49
+          style={styles.confirmTouch}
         >
-          <T style={styles.confirmLabel}>Confirmar Pagamento</T>
+          <View style={styles.confirm}>
+            <T style={styles.confirmLabel}>Confirmar Pagamento</T>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -154,6 +174,7 @@ const styles = StyleSheet.create({
   toggles: { flexDirection: 'row', justifyContent: 'space-between' },
   toggle: { width: '46%' },
   tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  confirmTouch: expandTouch(4),
   confirm: {
     backgroundColor: accentColor,
     borderRadius: 20,

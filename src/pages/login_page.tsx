@@ -12,6 +12,7 @@ import type { RootStackParamList } from '../navigation';
 import { useAlive } from '../ui/alive';
 import { useAnimationClock, useClockValue, type AnimationClock } from '../ui/clock';
 import { delay } from '../ui/periodic';
+import { expandTouch } from '../ui/a11y';
 import { FORM_FILL_COLOR, FormField } from '../ui/form_field';
 import { T } from '../ui/text';
 import { useBottomPadding } from '../ui/safe_bottom';
@@ -284,7 +285,13 @@ export function LoginPage() {
           )}
         </Pressable>
         <View style={{ height: 20 }} />
-        <Pressable accessibilityRole="link" onPress={page.openRegister} style={styles.linkBox}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Criar conta"
+          onPress={page.openRegister}
+          // the text is 23 high; the touch area reaches 13 beyond it above and below
+          style={[styles.linkBox, expandTouch(13)]}
+        >
           <T style={styles.link}>Criar conta</T>
         </Pressable>
       </ScrollView>

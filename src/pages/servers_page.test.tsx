@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import {
   type FakeFetch,
@@ -18,6 +19,9 @@ jest.mock('../config', () => ({
   chatMediaBase: 'http://media.test',
   storeBase: 'https://store.test',
 }));
+
+// While the dialog is open the screen behind it is hidden from screen readers; these tests still read it.
+configure({ defaultIncludeHiddenElements: true });
 
 const API = 'http://chat.test:5000';
 const ME = 7;
@@ -183,6 +187,29 @@ describe('ServersPage: the 1-second redraw', () => {
     expect(ticks()).toHaveLength(2);
     interval.mockRestore();
     clear.mockRestore();
+  });
+});
+
+describe('ServersPage: the dialog for screen readers', () => {
+  test('is a named dialog, announced, with the screen behind hidden until OK closes it', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
+    serve(() => jsonResponse({ status: 'ok', subscriptions: [basico] }));
+    await open();
+    const shown = { includeHiddenElements: false };
+    expect(screen.getByTestId('servers-card', shown)).toBeTruthy();
+
+    await redeemTyped('915372846120');
+    expect(screen.getByLabelText('Plano ativado', shown).props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(spoken).toHaveBeenCalledWith('Plano ativado: KOLVA VPS Pro, Dias restantes: 90');
+    expect(screen.queryByTestId('servers-card', shown)).toBeNull();
+    expect(screen.queryByTestId('servers-redeem', shown)).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('servers-dialog-ok'));
+    await advance(500);
+    expect(screen.getByTestId('servers-card', shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Registrar', ...shown })).toBeTruthy();
+    spoken.mockRestore();
   });
 });
 

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type ServerSubscription, redeemServer, serversStatus } from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
+import { hiddenBehind } from '../ui/a11y';
 import { useAlive } from '../ui/alive';
 import { CodeEntry, useCodeEntry, usePlainSnack } from '../ui/code_entry';
 import { OkDialog } from '../ui/ok_dialog';
@@ -107,38 +108,42 @@ export function ServersPage() {
   return (
     <View style={styles.root}>
       {page.countdown > 0 ? <CountdownTicker key={page.countdown} onTick={page.redraw} /> : null}
-      <TopBar title="Servidores" background={raisedColor} />
-      <ScrollView contentContainerStyle={[styles.column, bottomPad]} keyboardShouldPersistTaps="handled">
-        <T style={styles.heading}>{`Registrar código do seu servidor (${nome})`}</T>
-        <View style={{ height: 12 }} />
-        <CodeEntry
-          value={page.codeText}
-          onChangeText={page.onCodeChange}
-          busy={page.busy}
-          onSubmit={() => void page.redeem()}
-          label="Registrar"
-          spinnerColor="#000000"
-          testIDs={{ field: 'servers-code', button: 'servers-redeem', spinner: 'servers-busy' }}
-        />
-        <View style={{ height: 20 }} />
-        {subscription ? (
-          <View testID="servers-card" style={styles.card}>
-            <T style={styles.cardName}>{subscription.name ?? ''}</T>
-            <View style={{ height: 10 }} />
-            {resourceLines(subscription).map((line) => (
-              <T key={line.slice(0, line.indexOf(':'))} style={styles.resource}>
-                {line}
-              </T>
-            ))}
-            <View style={{ height: 10 }} />
-            <T style={styles.days}>{`Dias restantes: ${page.remainingDays}`}</T>
-          </View>
-        ) : null}
-      </ScrollView>
+      {/* while the dialog is open it is all a screen reader sees */}
+      <View style={styles.content} {...hiddenBehind(page.dialogOpen)}>
+        <TopBar title="Servidores" background={raisedColor} />
+        <ScrollView contentContainerStyle={[styles.column, bottomPad]} keyboardShouldPersistTaps="handled">
+          <T style={styles.heading}>{`Registrar código do seu servidor (${nome})`}</T>
+          <View style={{ height: 12 }} />
+          <CodeEntry
+            value={page.codeText}
+            onChangeText={page.onCodeChange}
+            busy={page.busy}
+            onSubmit={() => void page.redeem()}
+            label="Registrar"
+            spinnerColor="#000000"
+            testIDs={{ field: 'servers-code', button: 'servers-redeem', spinner: 'servers-busy' }}
+          />
+          <View style={{ height: 20 }} />
+          {subscription ? (
+            <View testID="servers-card" style={styles.card}>
+              <T style={styles.cardName}>{subscription.name ?? ''}</T>
+              <View style={{ height: 10 }} />
+              {resourceLines(subscription).map((line) => (
+                <T key={line.slice(0, line.indexOf(':'))} style={styles.resource}>
+                  {line}
+                </T>
+              ))}
+              <View style={{ height: 10 }} />
+              <T style={styles.days}>{`Dias restantes: ${page.remainingDays}`}</T>
+            </View>
+          ) : null}
+        </ScrollView>
+      </View>
       <OkDialog
         visible={page.dialogOpen}
         onClose={page.closeDialog}
         title="Plano ativado"
+        announcement={`Plano ativado: ${subscription?.name ?? ''}, Dias restantes: ${page.remainingDays}`}
         okColor={accentColor}
         testID="servers-dialog"
       >
@@ -160,6 +165,7 @@ export function ServersPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
+  content: { flex: 1 },
   column: { padding: 16 },
   heading: { color: materialColors.white70, fontSize: 14 },
   card: { backgroundColor: panelColor, borderRadius: 12, margin: 4, padding: 14, alignItems: 'flex-start' },

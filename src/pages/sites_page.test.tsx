@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import {
   type FakeFetch,
@@ -16,6 +17,9 @@ jest.mock('../config', () => ({
   chatMediaBase: 'http://media.test',
   storeBase: 'https://store.test',
 }));
+
+// While the dialog is open the screen behind it is hidden from screen readers; these tests still read it.
+configure({ defaultIncludeHiddenElements: true });
 
 const API = 'http://chat.test:5000';
 const ME = 7;
@@ -127,6 +131,28 @@ describe('SitesPage: the list', () => {
     expect(textsOf(screen.getByTestId('sites-list'))).toEqual([]);
     expect(screen.queryByText('Utilizador desconhecido.')).toBeNull();
     expect(screen.queryByText('Erro ao conectar ao servidor')).toBeNull();
+  });
+});
+
+describe('SitesPage: the dialog for screen readers', () => {
+  test('is a named dialog, announced, with the screen behind hidden until OK closes it', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
+    serve(() => jsonResponse({ status: 'ok', sites: [pessoal] }));
+    await open();
+    const shown = { includeHiddenElements: false };
+    expect(screen.getByText('Site Pessoal', shown)).toBeTruthy();
+
+    await validateTyped('842096317523');
+    expect(screen.getByLabelText('Código Validado', shown).props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(spoken).toHaveBeenCalledWith('Código Validado: Loja Online, Status: PAGO');
+    expect(screen.queryByText('Site Pessoal', shown)).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('sites-dialog-ok'));
+    await advance(500);
+    expect(screen.getByText('Site Pessoal', shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Validar', ...shown })).toBeTruthy();
+    spoken.mockRestore();
   });
 });
 

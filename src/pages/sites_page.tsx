@@ -7,6 +7,7 @@ import { useTheme } from 'react-native-paper';
 
 import { type SiteRecord, listSites, validateSite } from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
+import { hiddenBehind } from '../ui/a11y';
 import { useAlive } from '../ui/alive';
 import { CodeEntry, useCodeEntry, usePlainSnack } from '../ui/code_entry';
 import { OkDialog } from '../ui/ok_dialog';
@@ -110,34 +111,38 @@ export function SitesPage() {
   const keyOf = useCallback((_: SiteRecord, index: number) => keys[index], [keys]);
   return (
     <View style={styles.root}>
-      <TopBar title="Sites" background={raisedColor} />
-      <View style={styles.column}>
-        <T style={styles.heading}>Inserir código do plano</T>
-        <View style={{ height: 12 }} />
-        <CodeEntry
-          value={page.codeText}
-          onChangeText={page.onCodeChange}
-          busy={page.busy}
-          onSubmit={() => void page.validar()}
-          label="Validar"
-          spinnerColor={page.spinnerColor}
-          testIDs={{ field: 'sites-code', button: 'sites-validate', spinner: 'sites-busy' }}
-        />
-        <View style={{ height: 25 }} />
-        <FlatList
-          testID="sites-list"
-          style={styles.list}
-          data={page.sites}
-          keyExtractor={keyOf}
-          renderItem={({ item }) => <SiteRow site={item} />}
-          contentContainerStyle={bottomPad}
-          keyboardShouldPersistTaps="handled"
-        />
+      {/* while the dialog is open it is all a screen reader sees */}
+      <View style={styles.content} {...hiddenBehind(page.validated !== null)}>
+        <TopBar title="Sites" background={raisedColor} />
+        <View style={styles.column}>
+          <T style={styles.heading}>Inserir código do plano</T>
+          <View style={{ height: 12 }} />
+          <CodeEntry
+            value={page.codeText}
+            onChangeText={page.onCodeChange}
+            busy={page.busy}
+            onSubmit={() => void page.validar()}
+            label="Validar"
+            spinnerColor={page.spinnerColor}
+            testIDs={{ field: 'sites-code', button: 'sites-validate', spinner: 'sites-busy' }}
+          />
+          <View style={{ height: 25 }} />
+          <FlatList
+            testID="sites-list"
+            style={styles.list}
+            data={page.sites}
+            keyExtractor={keyOf}
+            renderItem={({ item }) => <SiteRow site={item} />}
+            contentContainerStyle={bottomPad}
+            keyboardShouldPersistTaps="handled"
+          />
+        </View>
       </View>
       <OkDialog
         visible={page.validated !== null}
         onClose={page.closeDialog}
         title="Código Validado"
+        announcement={`Código Validado: ${page.validated?.plano ?? ''}, Status: PAGO`}
         okColor="#FFFFFF"
         testID="sites-dialog"
       >
@@ -153,6 +158,7 @@ export function SitesPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
+  content: { flex: 1 },
   column: { flex: 1, padding: 16 },
   heading: { color: materialColors.white70, fontSize: 14 },
   list: { flex: 1 },

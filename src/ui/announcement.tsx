@@ -36,13 +36,13 @@ export function Announcement({ title, icon, heading, text, notice, noticeText, n
       <TopBar title={title} background={panelColor} titleColor={accentColor} />
       <View style={styles.body}>
         <Animated.View style={{ transform: [{ scale: pulse }] }} testID="announcement-icon">
-          {/* the heading says what the icon shows */}
-          <View aria-hidden>
+          {/* the icon only decorates the heading below it */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
             <MaterialIcons name={icon} size={120} color={withOpacity(accentColor, 0.8)} />
           </View>
         </Animated.View>
         <View style={{ height: 25 }} />
-        <T accessibilityRole="header" style={styles.heading}>
+        <T style={styles.heading} accessibilityRole="header">
           {heading}
         </T>
         <View style={{ height: 15 }} />

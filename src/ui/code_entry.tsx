@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { accentColor, materialColors, panelColor } from '../utils/kolva_theme';
+import { expandTouch, notePress } from './a11y';
 import { showSnack } from './snackbar';
 import { T, TInput } from './text';
 
@@ -84,8 +85,19 @@ export interface CodeEntryProps {
   testIDs: { field: string; button: string; spinner: string };
 }
 
-/** The field, a 12-high gap and the full-width button, which shows a spinner while busy. */
-export function CodeEntry({ value, onChangeText, busy, onSubmit, label, spinnerColor, testIDs }: CodeEntryProps) {
+/**
+ * The field, a 12-high gap and the full-width button, which shows a spinner while busy. The button is
+ * drawn 40 high and touched over 48: the touch area reaches 4 beyond it above and below.
+ */
+export function CodeEntry({
+  value,
+  onChangeText,
+  busy,
+  onSubmit,
+  label,
+  spinnerColor,
+  testIDs,
+}: CodeEntryProps) {
   return (
     <>
       <TInput
@@ -93,6 +105,7 @@ export function CodeEntry({ value, onChangeText, busy, onSubmit, label, spinnerC
         value={value}
         onChangeText={onChangeText}
         placeholder="Código (12 dígitos)"
+        accessibilityLabel="Código (12 dígitos)"
         placeholderTextColor={materialColors.white38}
         autoCapitalize="none"
         autoCorrect={false}
@@ -103,16 +116,27 @@ export function CodeEntry({ value, onChangeText, busy, onSubmit, label, spinnerC
       <Pressable
         testID={testIDs.button}
         accessibilityRole="button"
+        accessibilityLabel={label}
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
-        onPress={onSubmit}
-        style={styles.button}
+        onPress={(e) => {
+          notePress(e);
+          onSubmit();
+        }}
+        style={styles.touch}
       >
-        {busy ? (
-          <ActivityIndicator testID={testIDs.spinner} size={20} color={spinnerColor} />
-        ) : (
-          <T style={styles.buttonLabel}>{label}</T>
-        )}
+        <View style={styles.button}>
+          {busy ? (
+            <ActivityIndicator
+              testID={testIDs.spinner}
+              size={20}
+              color={spinnerColor}
+              accessibilityLabel="A carregar"
+            />
+          ) : (
+            <T style={styles.buttonLabel}>{label}</T>
+          )}
+        </View>
       </Pressable>
     </>
   );
@@ -129,8 +153,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 16,
   },
+  touch: { alignSelf: 'stretch', ...expandTouch(4) },
   button: {
-    alignSelf: 'stretch',
     minHeight: 40,
     backgroundColor: accentColor,
     borderRadius: 20,

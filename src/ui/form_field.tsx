@@ -1,7 +1,8 @@
 // The outlined text box of the account forms: white text on the forms' dark fill, the label in white
-// at 70 %, corners of radius 14, the app's font.
+// at 70 %, corners of radius 14, the app's font. The label is drawn as an element (for its colour) and
+// given to the field itself as text, which is what a screen reader reads for it.
 import React from 'react';
-import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import { Platform, StyleSheet, type KeyboardTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { T, TInput } from './text';
@@ -18,6 +19,8 @@ export interface FormFieldProps {
   keyboardType?: KeyboardTypeOptions;
   secure?: boolean;
   editable?: boolean;
+  /** What is wrong with the value, if anything: outlined in the error colour and read with the label. */
+  error?: string;
   testID: string;
 }
 
@@ -29,13 +32,24 @@ export function FormField({
   keyboardType = 'default',
   secure = false,
   editable = true,
+  error,
   testID,
 }: FormFieldProps) {
+  const invalid = error !== undefined && error !== '';
   return (
     <TextInput
       testID={testID}
       mode="outlined"
-      label={<T style={styles.label}>{label}</T>}
+      label={
+        // the field itself carries the label; on the web the drawn one is then hidden so it is not read
+        // twice (on the phone the toolkit's label is a text of its own, read where it is drawn)
+        <T style={styles.label} {...(Platform.OS === 'web' ? { 'aria-hidden': true } : null)}>
+          {label}
+        </T>
+      }
+      accessibilityLabel={invalid ? `${label}, ${error}` : label}
+      {...(invalid ? { 'aria-invalid': true } : null)}
+      error={invalid}
       value={value}
       onChangeText={onChangeText}
       onSelectionChange={onSelectionChange}

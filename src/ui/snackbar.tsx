@@ -1,9 +1,12 @@
 // The app's one snack-bar host. Every snack bar is queued: a later one waits until the one shown
-// before it has gone, as users would expect of messages arriving in quick succession.
+// before it has gone, as users would expect of messages arriving in quick succession. Each one is
+// read out: on the web the host is a polite live region that is always in the page (a region that
+// appears together with its text is not reliably read), on the phone it is announced.
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { announce } from './a11y';
 import { T } from './text';
 
 export interface Snack {
@@ -52,8 +55,17 @@ export function SnackbarHost() {
     };
   }, []);
   const current = items[0];
+  const currentId = current?.id;
+  const currentMessage = current?.message;
+  useEffect(() => {
+    if (currentMessage !== undefined) announce(currentMessage);
+  }, [currentId, currentMessage]);
   return (
-    <View pointerEvents="box-none" style={styles.host}>
+    <View
+      pointerEvents="box-none"
+      style={styles.host}
+      {...(Platform.OS === 'web' ? { role: 'status', 'aria-live': 'polite' } : null)}
+    >
       {current ? (
         <Snackbar
           // one key per snack, so two equal texts in a row are still two snack bars
@@ -62,6 +74,8 @@ export function SnackbarHost() {
           onDismiss={dismissCurrent}
           duration={current.durationMs ?? STANDARD_SNACK_MS}
           style={{ backgroundColor: current.background }}
+          // the host is the live region, and the phone is told once
+          accessibilityLiveRegion="none"
         >
           <T style={{ color: current.color ?? '#FFFFFF', fontSize: 14 }}>{current.message}</T>
         </Snackbar>

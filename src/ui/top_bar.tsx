@@ -1,4 +1,5 @@
-// A screen's top bar: the back button, an optional title and optional actions on the right.
+// A screen's top bar: the back button, an optional title (the screen's heading for screen readers) and
+// optional actions on the right. A title given as an element names its own role.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
@@ -32,7 +33,11 @@ export function TopBar({ title, background, titleColor = '#FFFFFF', iconColor = 
       </Pressable>
       <View style={styles.title}>
         {typeof title === 'string' ? (
-          <T numberOfLines={1} style={{ color: titleColor, fontSize: 20, fontWeight: '500' }}>
+          <T
+            numberOfLines={1}
+            accessibilityRole="header"
+            style={{ color: titleColor, fontSize: 20, fontWeight: '500' }}
+          >
             {title}
           </T>
         ) : (

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
 import { canOpenURL, openURL } from '../platform/url_launcher';
 import { SnackbarHost, resetSnacks } from '../ui/snackbar';
@@ -53,6 +53,33 @@ describe('payIcon', () => {
   });
 });
 
+describe('names for screen readers', () => {
+  test.each([
+    ['assets/img/mpesa.png', 'Pagar com M-Pesa'],
+    ['assets/img/emola.png', 'Pagar com e-Mola'],
+    ['assets/img/paypal.png', 'Pagar com PayPal'],
+    ['https://pay.test/logo.png', 'Método de pagamento'],
+  ])('the tile of %s is "%s", with its selected state', async (path, name) => {
+    await render(KOLVA.payIcon(path, jest.fn(), true));
+    expect(screen.getByRole('button', { name, selected: true })).toBeTruthy();
+  });
+
+  test('a card reads its title and price; an input its hint; a button its label and any selected state', async () => {
+    await render(
+      <View>
+        {KOLVA.card('http://store.test/a.png', jest.fn(), '150', 'Python do Zero')}
+        {KOLVA.input('Gmail cadastrado', jest.fn())}
+        {KOLVA.button('#FFFFFF', jest.fn(), 'Visitante', '#000000', { selected: false })}
+        {KOLVA.button('#FFFFFF', jest.fn(), 'Abrir', '#000000')}
+      </View>,
+    );
+    expect(screen.getByRole('button', { name: /^Python do Zero\W+150 USD$/ })).toBeTruthy();
+    expect(screen.getByLabelText('Gmail cadastrado')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Visitante', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Abrir' }).props.accessibilityState?.selected).toBeUndefined();
+  });
+});
+
 describe('input', () => {
   test('hands the whole text to the change action', async () => {
     const onChange = jest.fn();
@@ -69,7 +96,9 @@ describe('toast', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  test('a second toast waits until the first has gone', async () => {
+  test('a second toast waits until the first has gone, and each is read out when it shows', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
     await render(
       <View style={{ flex: 1 }}>
         <SnackbarHost />
@@ -81,6 +110,7 @@ describe('toast', () => {
     });
     expect(screen.getByText('Primeiro')).toBeTruthy();
     expect(screen.queryByText('Segundo')).toBeNull();
+    expect(spoken.mock.calls).toEqual([['Primeiro']]);
     for (let i = 0; i < 60 && !screen.queryByText('Segundo'); i++) {
       await act(async () => {
         jest.advanceTimersByTime(100);
@@ -88,6 +118,8 @@ describe('toast', () => {
     }
     expect(screen.getByText('Segundo')).toBeTruthy();
     expect(screen.queryByText('Primeiro')).toBeNull();
+    expect(spoken.mock.calls).toEqual([['Primeiro'], ['Segundo']]);
+    spoken.mockRestore();
   });
 });
 

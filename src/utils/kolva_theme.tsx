@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { canOpenURL, openURL } from '../platform/url_launcher';
+import { notePress } from '../ui/a11y';
 import { showSnack, STANDARD_SNACK_MS } from '../ui/snackbar';
 import { T, TInput } from '../ui/text';
 
@@ -53,6 +54,26 @@ export function assetImage(path: string): ImageSourcePropType | undefined {
   return assets[path.replace(/^\.?\//, '')];
 }
 
+/** The payment methods whose logos the app ships, by asset: a logo alone says nothing to a screen reader. */
+const payMethodNames: Record<string, string> = {
+  'assets/img/mpesa.png': 'M-Pesa',
+  'assets/img/emola.png': 'e-Mola',
+  'assets/img/paypal.png': 'PayPal',
+};
+
+/** What a payment tile is called: "Pagar com " and its method, for the logos the app ships. */
+export function payIconLabel(path: string): string {
+  const name = payMethodNames[path.replace(/^\.?\//, '')];
+  return name ? `Pagar com ${name}` : 'Método de pagamento';
+}
+
+/** What a caller may add to a control: its list key, a spoken name other than its own, its selected state. */
+export interface KolvaOptions {
+  key?: React.Key;
+  accessibilityLabel?: string;
+  selected?: boolean;
+}
+
 function CardImage({ url }: { url: string }) {
   // the address that failed, so a card given a new address tries it
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -75,6 +96,8 @@ function KolvaInput({ hint, onChange }: { hint: string; onChange: (text: string)
       <TInput
         value={text}
         placeholder={hint}
+        // the hint is the field's only visible label
+        accessibilityLabel={hint}
         placeholderTextColor="rgba(255,255,255,0.54)"
         // these fields take e-mails and phone numbers: the keyboard must not change a letter
         autoCapitalize="none"
@@ -107,9 +130,19 @@ function PayIconImage({ path }: { path: string }) {
 }
 
 export const KOLVA = {
-  card(imageUrl: string, onTap: () => void, price: string, title: string, key?: React.Key) {
+  card(imageUrl: string, onTap: () => void, price: string, title: string, options: KolvaOptions = {}) {
     return (
-      <Pressable key={key} onPress={onTap} style={styles.card} accessibilityRole="button">
+      <Pressable
+        key={options.key}
+        onPress={(e) => {
+          notePress(e);
+          onTap();
+        }}
+        style={styles.card}
+        accessibilityRole="button"
+        // read as its title and price, the texts it shows (the cover says nothing of its own)
+        accessibilityLabel={options.accessibilityLabel}
+      >
         <CardImage url={imageUrl} />
         <View style={{ width: 15 }} />
         <View style={{ flex: 1 }}>
@@ -121,16 +154,28 @@ export const KOLVA = {
     );
   },
 
-  input(hint: string, onChange: (text: string) => void, key?: React.Key) {
-    return <KolvaInput key={key} hint={hint} onChange={onChange} />;
+  input(hint: string, onChange: (text: string) => void, options: KolvaOptions = {}) {
+    return <KolvaInput key={options.key} hint={hint} onChange={onChange} />;
   },
 
-  button(background: string, onTap: () => void, label: string, labelColor: string, key?: React.Key) {
+  button(
+    background: string,
+    onTap: () => void,
+    label: string,
+    labelColor: string,
+    options: KolvaOptions = {},
+  ) {
+    const { accessibilityLabel, selected } = options;
     return (
       <Pressable
-        key={key}
-        onPress={onTap}
+        key={options.key}
+        onPress={(e) => {
+          notePress(e);
+          onTap();
+        }}
         accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? label}
+        accessibilityState={selected === undefined ? undefined : { selected }}
         style={[styles.button, { backgroundColor: background }]}
       >
         <T style={[styles.buttonLabel, { color: labelColor }]}>{label}</T>
@@ -138,12 +183,16 @@ export const KOLVA = {
     );
   },
 
-  payIcon(path: string, onTap: () => void, selected: boolean, key?: React.Key) {
+  payIcon(path: string, onTap: () => void, selected: boolean, options: KolvaOptions = {}) {
     return (
       <Pressable
-        key={key}
-        onPress={onTap}
+        key={options.key}
+        onPress={(e) => {
+          notePress(e);
+          onTap();
+        }}
         accessibilityRole="button"
+        accessibilityLabel={options.accessibilityLabel ?? payIconLabel(path)}
         accessibilityState={{ selected }}
         style={[styles.payIcon, { borderColor: selected ? accentColor : thinBorder }]}
       >

@@ -17,6 +17,7 @@ export function kolvaButton(colour: string, action: () => void, label: string) {
     <Pressable
       onPress={action}
       accessibilityRole="button"
+      accessibilityLabel={label}
       style={[styles.button, { backgroundColor: colour }]}
     >
       <T style={styles.buttonLabel}>{label}</T>
@@ -62,7 +63,11 @@ export function CursoAcessoPage({ route }: ScreenProps<'CursoAcessoPage'>) {
   return (
     <View style={styles.root}>
       <TopBar
-        title={<T style={styles.barTitle}>Acesso ao Curso</T>}
+        title={
+          <T style={styles.barTitle} accessibilityRole="header">
+            Acesso ao Curso
+          </T>
+        }
         background={panelColor}
       />
       <ScrollView contentContainerStyle={[styles.column, bottomPad]}>

@@ -165,6 +165,33 @@ describe('CursosPage checkout sheet', () => {
     await checkout('Python do Zero');
     expect(screen.queryByPlaceholderText('Gmail cadastrado')).toBeNull();
   });
+
+  test('for screen readers: a modal dialog named after the course, its choices named, the catalogue hidden behind it', async () => {
+    serve(listed([python]));
+    await open();
+    expect(screen.getByRole('button', { name: /^Python do Zero\W+25 USD$/ })).toBeTruthy();
+    await checkout('Python do Zero');
+    expect(screen.getByTestId('checkout-sheet').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': 'Python do Zero',
+    });
+    expect(screen.queryByRole('button', { name: /^Python do Zero\W+25 USD$/ })).toBeNull();
+    expect(screen.queryByText('Cursos')).toBeNull();
+
+    const selected = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.selected;
+    expect(selected('Visitante')).toBe(true);
+    expect(selected('Usuário')).toBe(false);
+    for (const name of ['Pagar com M-Pesa', 'Pagar com e-Mola', 'Pagar com PayPal']) expect(selected(name)).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Pagar com e-Mola' }));
+    expect(selected('Pagar com e-Mola')).toBe(true);
+    expect(screen.getByLabelText('Número (Mpesa/Emola)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Confirmar Pagamento' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    expect(screen.getByRole('button', { name: /^Python do Zero\W+25 USD$/ })).toBeTruthy();
+    expect(screen.getByText('Cursos')).toBeTruthy();
+  });
 });
 
 describe('CursosPage orders', () => {

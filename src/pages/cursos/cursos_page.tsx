@@ -15,6 +15,7 @@ import {
   type Curso,
 } from '../../api/store_api';
 import type { RootStackParamList } from '../../navigation';
+import { hiddenBehind } from '../../ui/a11y';
 import { useAlive } from '../../ui/alive';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
@@ -108,20 +109,27 @@ export function CursosPage() {
   const { abrirPagamentoModal } = page;
   return (
     <View style={styles.root}>
-      <TopBar title="Cursos" background={panelColor} titleColor={accentColor} />
-      <View style={styles.body}>
-        {page.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={accentColor} testID="cursos-loading" />
-          </View>
-        ) : (
-          <FlatList
-            data={page.cursos}
-            keyExtractor={(c, i) => `${textForm(c.id)}:${i}`}
-            renderItem={({ item }) => <CursoRow curso={item} onTap={abrirPagamentoModal} />}
-            contentContainerStyle={[styles.list, bottomPad]}
-          />
-        )}
+      {/* while the checkout sheet is open it is all a screen reader sees */}
+      <View style={styles.body} {...hiddenBehind(page.sheet !== null)}>
+        <TopBar title="Cursos" background={panelColor} titleColor={accentColor} />
+        <View style={styles.body}>
+          {page.loading ? (
+            <View style={styles.center}>
+              <ActivityIndicator
+                color={accentColor}
+                testID="cursos-loading"
+                accessibilityLabel="A carregar"
+              />
+            </View>
+          ) : (
+            <FlatList
+              data={page.cursos}
+              keyExtractor={(c, i) => `${textForm(c.id)}:${i}`}
+              renderItem={({ item }) => <CursoRow curso={item} onTap={abrirPagamentoModal} />}
+              contentContainerStyle={[styles.list, bottomPad]}
+            />
+          )}
+        </View>
       </View>
       <PurchaseCheckout purchase={page.purchase} initialBuyerKind="visitante" />
     </View>

@@ -33,7 +33,12 @@ export function EbookDownloadPage({ route }: ScreenProps<'EbookDownloadPage'>) {
           </T>
         </View>
         <View style={{ height: 30 }} />
-        <Pressable onPress={() => void baixar()} accessibilityRole="button" style={styles.button}>
+        <Pressable
+          onPress={() => void baixar()}
+          accessibilityRole="button"
+          accessibilityLabel="Baixar Ebook"
+          style={styles.button}
+        >
           <T style={styles.buttonLabel}>Baixar Ebook</T>
         </Pressable>
         <View style={{ flex: 1 }} />

@@ -150,6 +150,16 @@ describe('EbooksPage shelves', () => {
     expect(rendered.paramsOf('NavegadorPage')).toEqual({ startUrl: `${STORE}/ebooks/e-4` });
     expect(net.requests).toHaveLength(1);
   });
+
+  test('a screen reader hears a card as its name and price, under its shelf heading, and can ask for the page', async () => {
+    serve(listed([vendas]));
+    const rendered = await open();
+    expect(screen.getByRole('header', { name: 'Marketing' })).toBeTruthy();
+    const card = screen.getByRole('button', { name: /^Vender pelo WhatsApp\W+250 MT$/ });
+    expect(card.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual(['activate', 'longpress']);
+    await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(rendered.paramsOf('NavegadorPage')).toEqual({ startUrl: `${STORE}/ebooks/e-4` });
+  });
 });
 
 describe('categoria', () => {

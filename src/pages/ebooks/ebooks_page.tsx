@@ -18,6 +18,7 @@ import {
 } from '../../api/store_api';
 import type { RootStackParamList } from '../../navigation';
 import { debugLog } from '../../platform/debug_log';
+import { hiddenBehind, notePress } from '../../ui/a11y';
 import { useAlive } from '../../ui/alive';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
@@ -59,6 +60,11 @@ function Capa({ imagem }: { imagem: string | null }) {
   );
 }
 
+const EBOOK_ACTIONS = [
+  { name: 'activate', label: 'Comprar' },
+  { name: 'longpress', label: 'Ver página do ebook' },
+];
+
 const EbookCard = React.memo(function EbookCard({
   ebook,
   onTap,
@@ -68,10 +74,20 @@ const EbookCard = React.memo(function EbookCard({
   onTap: (ebook: Ebook) => void;
   onLongPress: (ebook: Ebook) => void;
 }) {
+  const preco = `${textForm(ebook.preco)} MT`;
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => onTap(ebook)}
+      // the long press, offered to screen readers as an action of its own
+      accessibilityActions={EBOOK_ACTIONS}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') onLongPress(ebook);
+        else if (e.nativeEvent.actionName === 'activate') onTap(ebook);
+      }}
+      onPress={(e) => {
+        notePress(e);
+        onTap(ebook);
+      }}
       onLongPress={() => onLongPress(ebook)}
       style={styles.card}
     >
@@ -82,7 +98,7 @@ const EbookCard = React.memo(function EbookCard({
           {ebook.nome}
         </T>
       </View>
-      <T style={styles.cardPreco}>{`${textForm(ebook.preco)} MT`}</T>
+      <T style={styles.cardPreco}>{preco}</T>
     </Pressable>
   );
 });
@@ -97,7 +113,9 @@ export function prateleira(
   return (
     <View key={name} testID={`prateleira-${name}`}>
       <View style={{ height: 22 }} />
-      <T style={styles.shelfName}>{name}</T>
+      <T style={styles.shelfName} accessibilityRole="header">
+        {name}
+      </T>
       <View style={{ height: 12 }} />
       <FlatList
         horizontal
@@ -171,18 +189,27 @@ export function EbooksPage() {
   const { abrirPagamentoModal, abrirDetalhes } = page;
   return (
     <View style={styles.root}>
-      <TopBar title="Ebooks" background={panelColor} titleColor={accentColor} />
-      <View style={styles.body}>
-        {page.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={accentColor} testID="ebooks-loading" />
-          </View>
-        ) : (
-          <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
-            {SHELVES.map((name) => prateleira(name, page.categoria(name), abrirPagamentoModal, abrirDetalhes))}
-            <View style={{ height: 25 }} />
-          </ScrollView>
-        )}
+      {/* while the checkout sheet is open it is all a screen reader sees */}
+      <View style={styles.body} {...hiddenBehind(page.sheet !== null)}>
+        <TopBar title="Ebooks" background={panelColor} titleColor={accentColor} />
+        <View style={styles.body}>
+          {page.loading ? (
+            <View style={styles.center}>
+              <ActivityIndicator
+                color={accentColor}
+                testID="ebooks-loading"
+                accessibilityLabel="A carregar"
+              />
+            </View>
+          ) : (
+            <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
+              {SHELVES.map((name) =>
+                prateleira(name, page.categoria(name), abrirPagamentoModal, abrirDetalhes),
+              )}
+              <View style={{ height: 25 }} />
+            </ScrollView>
+          )}
+        </View>
       </View>
       <PurchaseCheckout purchase={page.purchase} initialBuyerKind="" />
     </View>

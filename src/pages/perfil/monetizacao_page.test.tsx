@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { type FakeFetch, type FakeResponse, installFakeFetch, jsonResponse, networkFailure } from '../../api/test_fetch';
 import { advance, renderScreen } from '../../test_support';
@@ -123,6 +124,17 @@ test('while an application is in flight the button spins and cannot be pressed; 
   await advance(100);
   expect(screen.queryByTestId('monetizacao-busy')).toBeNull();
   expect(message()).toHaveTextContent(SUCCESS);
+});
+
+test('the result line is read out each time it is set, the refusal on the phone too', async () => {
+  const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  spoken.mockClear();
+  await open();
+  await apply(' ');
+  await apply('ana@kolva.test');
+  expect(spoken.mock.calls).toEqual([['Por favor, insira o seu Gmail.'], [SUCCESS]]);
+  expect(screen.getByLabelText('Digite seu Gmail')).toBe(field());
+  spoken.mockRestore();
 });
 
 test('pressing again after an answer sends a new application', async () => {

@@ -2,10 +2,11 @@
 // made of the user's id and a Gmail address. The server decides; the screen only refuses an empty field.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { applyMonetizacao } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
+import { announce } from '../../ui/a11y';
 import { useAlive } from '../../ui/alive';
 import { T, TInput } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
@@ -40,6 +41,7 @@ export function useMonetizacaoPage(currentUserId: number) {
     const gmail = gmailRef.current.trim().toLowerCase();
     if (gmail === '') {
       setMessage('Por favor, insira o seu Gmail.');
+      announce('Por favor, insira o seu Gmail.');
       return;
     }
     setBusy(true);
@@ -56,6 +58,7 @@ export function useMonetizacaoPage(currentUserId: number) {
     if (!alive()) return;
     setMessage(result);
     setBusy(false);
+    announce(result);
   }, [alive, currentUserId]);
 
   return { busy, message, gmailText, onGmailChange, _submitMonetizacao };
@@ -79,7 +82,9 @@ export function MonetizacaoPage() {
     <View style={styles.root}>
       <TopBar title="Monetização" background={panelColor} titleColor={accentColor} />
       <ScrollView contentContainerStyle={[styles.column, bottomPad]} keyboardShouldPersistTaps="handled">
-        <T style={styles.heading}>Monetize sua Conta</T>
+        <T style={styles.heading} accessibilityRole="header">
+          Monetize sua Conta
+        </T>
         <View style={{ height: 10 }} />
         <T style={styles.intro}>Para se tornar monetizador, você deve atingir os seguintes requisitos:</T>
         <View style={{ height: 10 }} />
@@ -89,7 +94,9 @@ export function MonetizacaoPage() {
           </T>
         ))}
         <View style={{ height: 20 }} />
-        <T style={styles.subheading}>Planos Disponíveis:</T>
+        <T style={styles.subheading} accessibilityRole="header">
+          Planos Disponíveis:
+        </T>
         <View style={{ height: 12 }} />
         {planos.map(([titulo, preco]) => _buildPlano(titulo, preco))}
         <View style={{ height: 20 }} />
@@ -100,6 +107,7 @@ export function MonetizacaoPage() {
           value={page.gmailText}
           onChangeText={page.onGmailChange}
           placeholder="Digite seu Gmail"
+          accessibilityLabel="Digite seu Gmail"
           placeholderTextColor={materialColors.white38}
           autoCapitalize="none"
           autoCorrect={false}
@@ -111,23 +119,32 @@ export function MonetizacaoPage() {
         <Pressable
           testID="monetizacao-submit"
           accessibilityRole="button"
+          accessibilityLabel="Monetizar Conta"
           accessibilityState={{ disabled: page.busy, busy: page.busy }}
           disabled={page.busy}
           onPress={() => void page._submitMonetizacao()}
           style={styles.button}
         >
           {page.busy ? (
-            <ActivityIndicator testID="monetizacao-busy" size={20} color="#000000" />
+            <ActivityIndicator
+              testID="monetizacao-busy"
+              size={20}
+              color="#000000"
+              accessibilityLabel="A carregar"
+            />
           ) : (
             <T style={styles.buttonLabel}>Monetizar Conta</T>
           )}
         </Pressable>
         <View style={{ height: 20 }} />
-        {page.message !== '' ? (
-          <T testID="monetizacao-message" style={styles.message}>
-            {page.message}
-          </T>
-        ) : null}
+        {/* the result line, read out on the web as it changes (the phone is told when it is set) */}
+        <View {...(Platform.OS === 'web' ? { role: 'status', 'aria-live': 'polite' } : null)}>
+          {page.message !== '' ? (
+            <T testID="monetizacao-message" style={styles.message}>
+              {page.message}
+            </T>
+          ) : null}
+        </View>
       </ScrollView>
     </View>
   );

@@ -154,7 +154,7 @@ describe('the photo', () => {
     serve([ok({ foto: 'old.png' }), ok({ foto: 'new.png' })]);
     picker.mockResolvedValue(picked('praia.png'));
     await open();
-    await fireEvent.press(screen.getByTestId('perfil-avatar'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Alterar foto de perfil' }));
     await advance(100);
     expect(picker).toHaveBeenCalledTimes(1);
     const upload = net.requests[1];
@@ -175,7 +175,7 @@ describe('the photo', () => {
     serve([ok()]);
     picker.mockResolvedValue(null);
     await open();
-    await fireEvent.press(screen.getByTestId('perfil-avatar'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Alterar foto de perfil' }));
     await advance(100);
     expect(picker).toHaveBeenCalledTimes(1);
     expect(net.requests).toHaveLength(1);

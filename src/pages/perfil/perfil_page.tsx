@@ -99,7 +99,13 @@ function relationshipText(kind: string, partner: string | null): string {
 function Avatar({ foto, onPress }: { foto: string | null; onPress: () => void }) {
   const url = fotoUrl(foto);
   return (
-    <Pressable testID="perfil-avatar" accessibilityRole="button" onPress={onPress} style={styles.avatar}>
+    <Pressable
+      testID="perfil-avatar"
+      accessibilityRole="button"
+      accessibilityLabel="Alterar foto de perfil"
+      onPress={onPress}
+      style={styles.avatar}
+    >
       {url !== '' ? (
         <Image testID="perfil-avatar-image" source={{ uri: url }} style={styles.avatarImage} />
       ) : foto === null ? (
@@ -119,7 +125,12 @@ export function PerfilPage() {
       <TopBar title="Meu Perfil" background={panelColor} titleColor={accentColor} />
       {page.loading ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="perfil-loading" size="large" color={accentColor} />
+          <ActivityIndicator
+            testID="perfil-loading"
+            size="large"
+            color={accentColor}
+            accessibilityLabel="A carregar"
+          />
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
@@ -137,6 +148,7 @@ export function PerfilPage() {
           <View style={{ height: 25 }} />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Monetizar Conta"
             onPress={page.monetizar}
             style={[styles.button, { backgroundColor: accentColor, borderRadius: 12 }]}
           >
@@ -145,6 +157,7 @@ export function PerfilPage() {
           <View style={{ height: 20 }} />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Sair da Conta"
             onPress={() => void page.sair()}
             style={[styles.button, { backgroundColor: materialColors.redAccent, borderRadius: 999 }]}
           >
