@@ -62,7 +62,8 @@ describe('announcement screens', () => {
     expect(screen.getByText(new RegExp(text))).toBeTruthy();
     expect(screen.getByText('Disponível brevemente || Desenvolvedor Tavelmo')).toBeTruthy();
     // the heading is announced as one; the large icon only repeats it and stays out of a screen reader's way
-    expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+    // (the top bar's title is a header too where it says the same)
+    expect(screen.getAllByRole('header', { name: heading })).toHaveLength(screen.getAllByText(heading).length);
     const icon = within(screen.getByTestId('announcement-icon'));
     expect(icon.queryAllByText(/./)).toHaveLength(0);
     expect(icon.queryAllByText(/./, { includeHiddenElements: true })).toHaveLength(1);
