@@ -88,7 +88,7 @@ test.each<[ScreenName, React.ComponentType<never>, object | undefined]>([
   ['UserListPage', UserListPage, undefined],
   ['ChatRoomPage', ChatRoomPage as React.ComponentType<never>, { currentUserId: 1, peerId: 2, peerName: 'Bruno' }],
 ])('%s animates only what the animation thread can move', async (name, component, params) => {
-  await renderScreen(name, component, params);
+  await renderScreen(name, component, params as never);
   // the layers that wait for their size get it, and every clock gets to run
   type Host = { props: Record<string, unknown>; children: (Host | string)[] };
   const sized: ((e: object) => void)[] = [];
