@@ -17,8 +17,23 @@ afterEach(() => {
 
 const USER = { userId: 9007199254740, nome: 'Ana' };
 
+/** Where the panel's left edge is drawn: its place moved by its transform. */
 function panelLeft(): number {
-  return StyleSheet.flatten(screen.getByTestId('side-menu').props.style).left as number;
+  const style = StyleSheet.flatten(screen.getByTestId('side-menu', { includeHiddenElements: true }).props.style);
+  return (style.left as number) + (style.transform as { translateX: number }[])[0].translateX;
+}
+
+/** Where the first circling icon's box is drawn: its place moved by its transform. */
+function firstIconAt(): { left: number; top: number } {
+  const box = screen.getByTestId('floating-icons', { includeHiddenElements: true }).children[0] as unknown as {
+    props: { style: object };
+  };
+  const style = StyleSheet.flatten(box.props.style) as {
+    left: number;
+    top: number;
+    transform: [{ translateX: number }, { translateY: number }];
+  };
+  return { left: style.left + style.transform[0].translateX, top: style.top + style.transform[1].translateY };
 }
 
 function openHub(params = USER, below: ScreenName[] = []): Promise<RenderedScreen> {
@@ -101,8 +116,8 @@ describe('HomePage', () => {
 
   test('the menu lists its heading and the eleven entries in order', async () => {
     await openHub();
-    const texts = within(screen.getByTestId('side-menu'))
-      .getAllByText(/^[A-Z]/)
+    const texts = within(screen.getByTestId('side-menu', { includeHiddenElements: true }))
+      .getAllByText(/^[A-Z]/, { includeHiddenElements: true })
       .map((t) => t.props.children as string);
     expect(texts).toEqual([
       'MENU',
@@ -205,11 +220,7 @@ describe('floating icons', () => {
 
   test('the layer moves with the 8-second clock', async () => {
     await openHub();
-    // the first icon's box
-    const at = () => {
-      const box = screen.getByTestId('floating-icons').children[0] as unknown as { props: { style: object } };
-      return StyleSheet.flatten(box.props.style) as { left: number; top: number };
-    };
+    const at = firstIconAt;
     const first = at();
     await advance(2000, 100);
     const quarter = at();
@@ -222,12 +233,7 @@ describe('floating icons', () => {
 
   test('the icons stand still while another screen covers the hub and turn again on return', async () => {
     const hub = await openHub();
-    const at = () => {
-      const box = screen.getByTestId('floating-icons', { includeHiddenElements: true }).children[0] as unknown as {
-        props: { style: object };
-      };
-      return StyleSheet.flatten(box.props.style) as { left: number; top: number };
-    };
+    const at = firstIconAt;
     await openMenu();
     await fireEvent.press(screen.getByText('Loja'));
     await advance(100);

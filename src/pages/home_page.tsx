@@ -1,7 +1,7 @@
 // The hub a log-in opens: greeting, the about card over circling icons, and the side menu that
 // opens every other screen with the values it needs.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect, useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -19,7 +19,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { browserHomeUrl } from '../config';
 import type { RootStackParamList } from '../navigation';
-import { useAnimationClock, useClockValue, type AnimationClock } from '../ui/clock';
+import { useAnimationClock, type AnimationClock } from '../ui/clock';
+import { eased, sampled } from '../ui/curves';
 import { T } from '../ui/text';
 import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/kolva_theme';
 
@@ -67,7 +68,49 @@ export function floatingIconPlace(t: number, i: number, size: number, width: num
   return { left: x - size / 2, top: y - size / 2, alpha: Math.round((Math.sin(a) * 0.5 + 0.5) * 255) };
 }
 
-/** The circling icons; subscribes to the clock itself so that only this layer re-renders per frame. */
+// straight pieces per turn: the chord of the widest ellipse (radius 96) strays under 0.04 px from it
+const TURN_SEGMENTS = 120;
+
+/** One circling icon: its box stands at the ellipses' centre and the platform moves it round. */
+const FloatingIcon = React.memo(function FloatingIcon({
+  clock,
+  icon,
+  i,
+  width,
+  height,
+}: {
+  clock: AnimationClock;
+  icon: _FloatingIcon;
+  i: number;
+  width: number;
+  height: number;
+}) {
+  const style = useMemo(() => {
+    // the glyph's box at the ellipses' centre; each frame's place is an offset from it
+    const originLeft = width / 2 - icon.size / 2;
+    const originTop = 0.18 * height - icon.size / 2;
+    const along = (f: (p: FloatingIconPlace) => number) =>
+      clock.value.interpolate(sampled((t) => f(floatingIconPlace(t, i, icon.size, width, height)), TURN_SEGMENTS));
+    return [
+      styles.glyphBox,
+      {
+        left: originLeft,
+        top: originTop,
+        width: icon.size,
+        height: icon.size,
+        opacity: along((p) => p.alpha / 255),
+        transform: [{ translateX: along((p) => p.left - originLeft) }, { translateY: along((p) => p.top - originTop) }],
+      },
+    ];
+  }, [clock, height, i, icon.size, width]);
+  return (
+    <Animated.View style={style}>
+      <MaterialIcons name={icon.glyph} size={icon.size} color={accentColor} style={{ lineHeight: icon.size }} />
+    </Animated.View>
+  );
+});
+
+/** The circling icons over the whole hub, behind the page; hidden from screen readers. */
 export const _FloatingIconsPainter = React.memo(function FloatingIconsPainter({
   clock,
   icons,
@@ -75,7 +118,6 @@ export const _FloatingIconsPainter = React.memo(function FloatingIconsPainter({
   clock: AnimationClock;
   icons: readonly _FloatingIcon[];
 }) {
-  const t = useClockValue(clock);
   const window = useWindowDimensions();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
@@ -85,23 +127,10 @@ export const _FloatingIconsPainter = React.memo(function FloatingIconsPainter({
   const width = size?.width ?? window.width;
   const height = size?.height ?? window.height;
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={onLayout} testID="floating-icons">
-      {icons.map((icon, i) => {
-        const p = floatingIconPlace(t, i, icon.size, width, height);
-        return (
-          <View
-            key={i}
-            style={[styles.glyphBox, { left: p.left, top: p.top, width: icon.size, height: icon.size }]}
-          >
-            <MaterialIcons
-              name={icon.glyph}
-              size={icon.size}
-              color={withOpacity(accentColor, p.alpha / 255)}
-              style={{ lineHeight: icon.size }}
-            />
-          </View>
-        );
-      })}
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={onLayout} testID="floating-icons" aria-hidden>
+      {icons.map((icon, i) => (
+        <FloatingIcon key={i} clock={clock} icon={icon} i={i} width={width} height={height} />
+      ))}
     </View>
   );
 });
@@ -118,18 +147,10 @@ export function useHomePage() {
   const [menuOpen, setMenuOpen] = useState(false);
   const menuOpenRef = useRef(false);
   const _controller = useAnimationClock(MENU_SLIDE_MS);
-  const _menuAnim = useMemo(
-    () => _controller.value.interpolate({ inputRange: [0, 1], outputRange: [-MENU_WIDTH, 0], easing: easeOut }),
-    [_controller],
-  );
-  const _floatController = useAnimationClock(FLOAT_CYCLE_MS, { repeat: true, autoStart: false });
-  // The hub stays beneath every screen it opens; its icons need not turn (and re-render each
-  // frame) while it is covered. They start again when it is on top.
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (focused) _floatController.forward();
-    else _floatController.stop();
-  }, [focused, _floatController]);
+  // the panel's left edge, as an offset of a panel standing at 0
+  const _menuAnim = useMemo(() => _controller.value.interpolate(eased(easeOut, -MENU_WIDTH, 0)), [_controller]);
+  // stands still while another screen covers the hub, as every clock does
+  const _floatController = useAnimationClock(FLOAT_CYCLE_MS, { repeat: true });
 
   const toggleMenu = useCallback(() => {
     const open = !menuOpenRef.current;
@@ -227,7 +248,8 @@ export function HomePage() {
         <Pressable
           onPress={toggleMenu}
           accessibilityRole="button"
-          accessibilityLabel="Menu"
+          accessibilityLabel={menuOpen ? 'Fechar menu' : 'Abrir menu'}
+          accessibilityState={{ expanded: menuOpen }}
           testID="menu-button"
           style={styles.menuButton}
         >
@@ -254,13 +276,20 @@ export function HomePage() {
         // a tap on the page beside the open panel closes it
         <Pressable
           testID="menu-outside"
+          accessibilityRole="button"
           accessibilityLabel="Fechar menu"
           onPress={toggleMenu}
           style={styles.outside}
         />
       ) : null}
 
-      <Animated.View testID="side-menu" style={[styles.panel, { left: _menuAnim }]}>
+      <Animated.View
+        testID="side-menu"
+        style={[styles.panel, { transform: [{ translateX: _menuAnim }] }]}
+        // out of sight while closed: a screen reader does not walk through a hidden panel
+        aria-hidden={!menuOpen}
+        importantForAccessibility={menuOpen ? 'auto' : 'no-hide-descendants'}
+      >
         <ScrollView contentContainerStyle={styles.panelContent}>
           <T style={styles.menuHeading}>MENU</T>
           <View style={{ height: 20 }} />
@@ -275,7 +304,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor, overflow: 'hidden' },
   glyphBox: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, alignItems: 'flex-start' },
-  menuButton: { alignSelf: 'flex-start' },
+  // the glyph stays 34 × 34 where it was; the touch area around it is 48 × 48
+  menuButton: { alignSelf: 'flex-start', padding: 7, margin: -7 },
   greeting: { color: accentColor, fontSize: 26, fontWeight: '700' },
   welcome: { color: 'rgba(255,255,255,0.7)', fontSize: 19 },
   card: {
@@ -293,7 +323,7 @@ const styles = StyleSheet.create({
   rest: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   home: { color: 'rgba(255,255,255,0.54)', fontSize: 18 },
   outside: { position: 'absolute', top: 0, bottom: 0, left: MENU_WIDTH, right: 0 },
-  panel: { position: 'absolute', top: 0, bottom: 0, width: MENU_WIDTH, backgroundColor: panelColor },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: MENU_WIDTH, backgroundColor: panelColor },
   panelContent: { paddingTop: 40 },
   menuHeading: { color: accentColor, fontSize: 22, fontWeight: '700' },
   menuItem: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 24, gap: 16 },

@@ -75,9 +75,19 @@ describe('LoginPage: screen', () => {
     ['local-florist', 75, '#E040FB', 120, 0.9, 950],
   ] as const)('the %s icon rises on the 12-second clock and comes back when it wraps', async (glyph, size, color, left, factor, base) => {
     await renderScreen('LoginPage', LoginPage);
-    const icon = within(screen.getByTestId(`floating-${glyph}`)).getByText(String.fromCodePoint(MaterialIcons.glyphMap[glyph] as number));
+    // the icons are hidden from screen readers, so they are looked up among hidden elements
+    const hidden = { includeHiddenElements: true };
+    const icon = within(screen.getByTestId(`floating-${glyph}`, hidden)).getByText(
+      String.fromCodePoint(MaterialIcons.glyphMap[glyph] as number),
+      hidden,
+    );
     expect(icon).toHaveStyle({ fontSize: size, color });
-    const at = () => flat(`floating-${glyph}`);
+    // where the icon is drawn: its box's place moved by its transform
+    const at = () => {
+      const style = StyleSheet.flatten(screen.getByTestId(`floating-${glyph}`, hidden).props.style);
+      const dy = (style.transform as { translateY: number }[])[0].translateY;
+      return { left: style.left as number, top: (style.top as number) + dy, opacity: style.opacity as number };
+    };
     expect(at()).toMatchObject({ left, top: base * 1.2, opacity: 0.15 });
     await advance(6000);
     expect(at().top).toBeCloseTo(base * (1.2 - factor * 0.5), -1);

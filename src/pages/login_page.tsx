@@ -4,13 +4,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
 
 import * as chatApi from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
 import { useAlive } from '../ui/alive';
-import { useAnimationClock, useClockValue, type AnimationClock } from '../ui/clock';
+import { useAnimationClock, type AnimationClock } from '../ui/clock';
 import { delay } from '../ui/periodic';
 import { expandTouch } from '../ui/a11y';
 import { FORM_FILL_COLOR, FormField } from '../ui/form_field';
@@ -35,10 +35,24 @@ const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 const GLOW_FROM = [255, 255, 255, 0.24] as const;
 const GLOW_TO = [91, 192, 190, 1] as const;
 
-/** The glow colour at the clock's value v: each channel blended linearly. */
-function glowColorAt(v: number): string {
-  const [r, g, b, a] = GLOW_FROM.map((from, i) => from + (GLOW_TO[i] - from) * v);
-  return `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${Math.round(a * 1000) / 1000})`;
+const rgba = ([r, g, b, a]: readonly number[], fn = 'rgba') => `${fn}(${r}, ${g}, ${b}, ${a})`;
+
+/**
+ * The frames' shadow (spread 1, blur 14) in the glow colour of the clock's value, each channel blended
+ * linearly. On the phone Animated blends the colour inside the shadow list. The web's Animated cannot
+ * reach into a list, so there the whole shadow is one interpolated text; its colour is spelt in
+ * capitals, which CSS reads alike, because Animated would take any text holding a lower-case "rgba("
+ * for a lone colour.
+ */
+function useGlowShadow(clock: AnimationClock) {
+  return useMemo(() => {
+    if (Platform.OS === 'web') {
+      const shadow = (c: readonly number[]) => `0px 0px 14px 1px ${rgba(c, 'RGBA')}`;
+      return clock.value.interpolate({ inputRange: [0, 1], outputRange: [shadow(GLOW_FROM), shadow(GLOW_TO)] });
+    }
+    const color = clock.value.interpolate({ inputRange: [0, 1], outputRange: [rgba(GLOW_FROM), rgba(GLOW_TO)] });
+    return [{ offsetX: 0, offsetY: 0, blurRadius: 14, spreadDistance: 1, color }];
+  }, [clock]);
 }
 
 export interface Popup {
@@ -58,7 +72,8 @@ export function useLoginPage() {
   const popupOpen = useRef(false);
 
   const bubblesController = useAnimationClock(12000, { repeat: true });
-  const typingGlowController = useAnimationClock(GLOW_RUN_MS / (1 - GLOW_LOWER), { initial: GLOW_LOWER });
+  // a colour follows it, which only JavaScript can animate (the popup's eased scale too)
+  const typingGlowController = useAnimationClock(GLOW_RUN_MS / (1 - GLOW_LOWER), { initial: GLOW_LOWER, native: false });
 
   const popupScale = useMemo(
     () =>
@@ -174,16 +189,19 @@ const FLOATING_ICONS: readonly FloatingIconSpec[] = [
   { glyph: 'local-florist', size: 75, color: materialColors.purpleAccent, left: 120, factor: 0.9, base: 950 },
 ];
 
-/** One icon rising from 1.2 × base to (1.2 − factor) × base per cycle, a little more opaque as it goes. */
+/**
+ * One icon rising from 1.2 × base to (1.2 − factor) × base per cycle, a little more opaque as it goes:
+ * it stands at its lowest place and the platform moves it up.
+ */
 function FloatingIcon({ clock, spec }: { clock: AnimationClock; spec: FloatingIconSpec }) {
   const style = useMemo(
     () => ({
       position: 'absolute' as const,
       left: spec.left,
-      top: clock.value.interpolate({
-        inputRange: [0, 1],
-        outputRange: [spec.base * 1.2, spec.base * (1.2 - spec.factor)],
-      }),
+      top: spec.base * 1.2,
+      transform: [
+        { translateY: clock.value.interpolate({ inputRange: [0, 1], outputRange: [0, -spec.base * spec.factor] }) },
+      ],
       opacity: clock.value.interpolate({ inputRange: [0, 1], outputRange: [0.15, 0.25] }),
     }),
     [clock, spec],
@@ -196,17 +214,16 @@ function FloatingIcon({ clock, spec }: { clock: AnimationClock; spec: FloatingIc
 }
 
 /**
- * The frame's shadow (spread 1, blur 14) in the glow colour. It follows the clock by itself, so only
- * this layer is redrawn while the glow runs, not the text field in front of it.
+ * The frame's shadow in the glow colour. Animated writes it into this layer alone while the glow
+ * runs, not into the text field in front of it, and no frame re-renders the screen.
  */
 function GlowShadow({ clock, testID }: { clock: AnimationClock; testID: string }) {
-  const v = useClockValue(clock);
-  const color = glowColorAt(v);
+  const boxShadow = useGlowShadow(clock);
   return (
-    <View
+    <Animated.View
       testID={testID}
       pointerEvents="none"
-      style={[styles.glow, { boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 14, spreadDistance: 1, color }] }]}
+      style={[styles.glow, { boxShadow } as unknown as ViewStyle]}
     />
   );
 }
@@ -242,7 +259,7 @@ export function LoginPage() {
   const page = useLoginPage();
   return (
     <View style={styles.root} testID="login-page">
-      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <View pointerEvents="none" style={StyleSheet.absoluteFill} aria-hidden>
         {FLOATING_ICONS.map((spec) => (
           <FloatingIcon key={spec.glyph} clock={page.bubblesController} spec={spec} />
         ))}
@@ -351,7 +368,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonLabel: { color: '#000000', fontSize: 19, fontWeight: '700' },
-  linkBox: { alignSelf: 'center' },
+  // the link's touch area is 48 tall; the margin takes back what the padding adds to the layout
+  linkBox: { alignSelf: 'center', paddingVertical: 12.5, marginVertical: -12.5 },
   link: { color: materialColors.white70, fontSize: 15, textDecorationLine: 'underline' },
   popupShell: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, borderRadius: 20 },
   popupBox: { marginTop: 0, backgroundColor: FILL_COLOR, borderRadius: 20 },

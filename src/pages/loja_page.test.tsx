@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { advance, renderScreen } from '../test_support';
 import { AssistirPage } from './assistir_page';
-import { LojaPage, makeParticle, PAYMENT_ROWS, pulseScale, stepParticles, type _Particle } from './loja_page';
+import { particleHeight } from '../ui/particles';
+import { LojaPage, makeParticle, PAYMENT_ROWS, pulseScale, type _Particle } from './loja_page';
 
 function Blank() {
   return <View />;
@@ -34,14 +35,19 @@ describe('particles', () => {
       { x: 0.7, y: 0.9995, size: 3, speed: 0.001 },
       { x: 0.1, y: 0.999, size: 1, speed: 0.001 },
     ];
-    const same = ps[0];
-    stepParticles(ps);
-    expect(ps[0]).toBe(same);
-    expect(ps.map((p) => p.y)).toEqual([0.501, 0, 1]);
-    expect(ps.map((p) => [p.x, p.size, p.speed])).toEqual([
-      [0.3, 2, 0.001],
-      [0.7, 3, 0.001],
-      [0.1, 1, 0.001],
+    const after = (frames: number) => ps.map((p) => particleHeight(p, frames));
+    const [falling, past, atEdge] = after(1);
+    expect(falling).toBeCloseTo(0.501, 12);
+    expect(past).toBe(0);
+    // one that only reached the edge (0.999 + 0.001 is exactly 1) has not wrapped: it is drawn within
+    // a frame of fall of it, as the first pass is drawn, and is at the top a frame later
+    expect(atEdge).toBeGreaterThanOrEqual(1 - 0.001);
+    expect(after(2)[2]).toBe(0);
+    // the records themselves never change: the height is drawn from them and the time
+    expect(ps.map((p) => [p.x, p.y, p.size, p.speed])).toEqual([
+      [0.3, 0.5, 2, 0.001],
+      [0.7, 0.9995, 3, 0.001],
+      [0.1, 0.999, 1, 0.001],
     ]);
   });
 
@@ -52,8 +58,12 @@ describe('particles', () => {
   });
 });
 
+// the decoration is hidden from screen readers, so it is looked up among hidden elements
+const particles = () => screen.getAllByTestId('particle', { includeHiddenElements: true });
+
 const scaleOf = () => {
-  const t = StyleSheet.flatten(screen.getByTestId('pulsing-icon').props.style).transform as { scale: number }[];
+  const t = StyleSheet.flatten(screen.getByTestId('pulsing-icon', { includeHiddenElements: true }).props.style)
+    .transform as { scale: number }[];
   return t[0].scale;
 };
 
@@ -91,7 +101,7 @@ describe.each([
   test('shows its texts, its particles and its button', async () => {
     await open();
     for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
-    expect(screen.getAllByTestId('particle')).toHaveLength(count);
+    expect(particles()).toHaveLength(count);
     expect(StyleSheet.flatten(screen.getByTestId('botao-futurista').props.style)).toMatchObject({
       paddingHorizontal: padding,
       paddingVertical: 15,
@@ -100,7 +110,7 @@ describe.each([
 
   test('particles fall and the icon pulses as the clock runs; the button changes nothing', async () => {
     const rendered = await open();
-    const ys = () => screen.getAllByTestId('particle').map((c) => String(c.props.cy));
+    const ys = () => particles().map((c) => StyleSheet.flatten(c.props.style).transform[0].translateY as number);
     const before = ys();
     await advance(3000);
     expect(ys()).not.toEqual(before);
@@ -110,7 +120,9 @@ describe.each([
 
     await fireEvent.press(screen.getByText(button));
     expect(rendered.stack()).toEqual(['HomePage', name]);
-  });
+    // every particle has a clock of its own, and under fake timers each of its frames is run in
+    // JavaScript: nine seconds of them take a while
+  }, 180_000);
 
   test('leaving stops the clock: no more timers are left behind than by a screen without one', async () => {
     const leaveAfter = async (component: React.ComponentType<never>) => {

@@ -1,12 +1,13 @@
 // The announcement of the users' own shops, over falling particles and a pulsing shop-front icon.
 // The particle layer, the pulse and the glowing button are shared with the watch announcement.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useAnimationClock, useClockValue, type AnimationClock } from '../ui/clock';
-import { dropParticles, ParticleLayer, type Particle, type ParticlePainterProps } from '../ui/particles';
+import { useAnimationClock, type AnimationClock } from '../ui/clock';
+import { sampled } from '../ui/curves';
+import { ParticleLayer, type Particle, type ParticlePainterProps } from '../ui/particles';
 import { T } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
 import { useBottomPadding } from '../ui/safe_bottom';
@@ -30,20 +31,18 @@ export function makeParticles(count: number): _Particle[] {
   return Array.from({ length: count }, () => makeParticle());
 }
 
-/** One painted frame: each particle falls by its own speed, whatever the clock's value. */
-export function stepParticles(particles: _Particle[]): void {
-  dropParticles(particles, 1);
-}
-
-/** The shop and watch screens' particle layer: a steady fall at 35 % opacity. */
-export function _ParticlePainter(props: ParticlePainterProps) {
-  return <ParticleLayer {...props} opacity={0.35} step={stepParticles} />;
+/** The shop and watch screens' particle layer: a steady fall at 35 % opacity, whatever the clock says. */
+export function _ParticlePainter({ particles, clock, colour }: ParticlePainterProps) {
+  return <ParticleLayer particles={particles} clock={clock} colour={colour} opacity={0.35} />;
 }
 
 /** The icon's scale at clock value t: one pulse between 0.96 and 1.04 per cycle. */
 export function pulseScale(t: number): number {
   return 1 + 0.04 * Math.sin(2 * Math.PI * t);
 }
+
+// straight pieces of the sine, each under a thousandth of the scale away from it
+const PULSE_SEGMENTS = 120;
 
 export function PulsingIcon({
   clock,
@@ -54,11 +53,11 @@ export function PulsingIcon({
   name: keyof typeof MaterialIcons.glyphMap;
   size: number;
 }) {
-  const t = useClockValue(clock);
+  const scale = useMemo(() => clock.value.interpolate(sampled(pulseScale, PULSE_SEGMENTS)), [clock]);
   return (
-    <View testID="pulsing-icon" style={{ transform: [{ scale: pulseScale(t) }] }}>
+    <Animated.View testID="pulsing-icon" style={{ transform: [{ scale }] }} aria-hidden>
       <MaterialIcons name={name} size={size} color={withOpacity(accentColor, 0.9)} />
-    </View>
+    </Animated.View>
   );
 }
 

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { supportEmail, supportWhatsapp } from '../config';
 import { advance, renderScreen, type RenderedScreen } from '../test_support';
+import { breathFrames, particleHeight } from '../ui/particles';
 import {
   formatLocalDateTime,
   makeParticles,
   PoliticaPrivacidadePage,
+  BREATHING_DEPTH,
   SECTIONS,
-  stepParticles,
   type _Particle,
 } from './politica_privacidade_page';
 
@@ -141,10 +143,11 @@ describe('PoliticaPrivacidadePage', () => {
 
   test('the particle layer draws thirty circles that drift down with the clock and keep their x', async () => {
     await openPrivacy();
-    const circles = () => screen.getAllByTestId('particle');
-    const percent = (v: unknown) => parseFloat(String(v));
-    const xs = () => circles().map((c) => percent(c.props.cx));
-    const ys = () => circles().map((c) => percent(c.props.cy));
+    // hidden from screen readers, so looked up among hidden elements; drawn as round boxes moved down
+    const circles = () => screen.getAllByTestId('particle', { includeHiddenElements: true });
+    const style = (c: ReturnType<typeof circles>[number]) => StyleSheet.flatten(c.props.style);
+    const xs = () => circles().map((c) => style(c).left as number);
+    const ys = () => circles().map((c) => style(c).transform[0].translateY as number);
     expect(circles()).toHaveLength(30);
     const x0 = xs();
     const y0 = ys();
@@ -180,19 +183,24 @@ describe('particles', () => {
     [0.5, 1],
     [0.75, 0.5],
   ])('at t=%s a particle sinks by %s times its speed', (t, factor) => {
-    const ps = [particle(0.5)];
-    stepParticles(ps, t);
-    expect(ps[0].y).toBeCloseTo(0.5 + 0.001 * factor, 12);
+    // one frame of the 12-second clock (720 frames) from t, from a height of 0.3
+    const p = particle(0.3);
+    const at = (frame: number) => particleHeight(p, frame, breathFrames(frame / 720, BREATHING_DEPTH, 720));
+    const frame = t * 720;
+    expect(at(frame + 0.5) - at(frame - 0.5)).toBeCloseTo(0.001 * factor, 6);
   });
 
   test('a particle that passes the bottom re-enters at the top with the same x and size; one that only reaches it stays', () => {
     const ps = [particle(0.9995), { ...particle(0.999), speed: 0.001 }];
-    stepParticles(ps, 0);
-    expect(ps[0]).toEqual({ x: 0.37, y: 0, size: 2, speed: 0.001 });
-    // 0.999 + 0.001 is exactly 1 in doubles: not past the edge yet
-    expect(ps[1].y).toBe(1);
-    stepParticles(ps, 0);
-    expect(ps[1]).toEqual({ x: 0.37, y: 0, size: 2, speed: 0.001 });
+    expect(particleHeight(ps[0], 1)).toBe(0);
+    // 0.999 + 0.001 is exactly 1 in doubles: not past the edge yet (drawn within a frame of fall of
+    // it, as the first pass is drawn)
+    expect(particleHeight(ps[1], 1)).toBeGreaterThanOrEqual(1 - 0.001);
+    expect(particleHeight(ps[1], 2)).toBe(0);
+    expect(ps).toEqual([
+      { x: 0.37, y: 0.9995, size: 2, speed: 0.001 },
+      { x: 0.37, y: 0.999, size: 2, speed: 0.001 },
+    ]);
   });
 
   test('every section has a title and a body', () => {

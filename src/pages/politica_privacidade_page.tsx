@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { supportEmail, supportWhatsapp } from '../config';
 import type { RootStackParamList } from '../navigation';
 import { useAnimationClock } from '../ui/clock';
-import { dropParticles, ParticleLayer, type Particle, type ParticlePainterProps } from '../ui/particles';
+import { ParticleLayer, type Particle, type ParticlePainterProps } from '../ui/particles';
 import { showSnack } from '../ui/snackbar';
 import { T } from '../ui/text';
 import { accentColor, backgroundColor, materialColors, panelColor, withOpacity } from '../utils/kolva_theme';
@@ -32,18 +32,14 @@ export function makeParticles(random: () => number = Math.random): _Particle[] {
   }));
 }
 
-/**
- * One painted frame: every particle sinks by its speed, between half and one and a half times it
- * along the clock's cycle, and one that leaves the bottom re-enters at the top.
- */
-export function stepParticles(particles: _Particle[], t: number): void {
-  const s = Math.sin(t * 2 * Math.PI);
-  dropParticles(particles, s * 0.5 + 1);
-}
+/** Every particle sinks by speed × (sin(2π t) × 0.5 + 1) per frame: between half and one and a half times it. */
+export const BREATHING_DEPTH = 0.5;
 
 /** The policy's particle layer: a slow, breathing drift at 18 % opacity. */
-export function _ParticlePainter(props: ParticlePainterProps) {
-  return <ParticleLayer {...props} opacity={0.18} step={stepParticles} />;
+export function _ParticlePainter({ particles, clock, colour }: ParticlePainterProps) {
+  return (
+    <ParticleLayer particles={particles} clock={clock} colour={colour} opacity={0.18} breathing={BREATHING_DEPTH} />
+  );
 }
 
 /** The local date and time as YYYY-MM-DD HH:MM:SS. */

@@ -300,13 +300,20 @@ interface Node {
   children: (Node | string)[];
 }
 
-/** The drawn circles under a host element, in drawing order. */
+/** The drawn circles under a host element, in drawing order: round boxes moved by their transform. */
 function circlesIn(root: Node): { cx: number; cy: number; r: number }[] {
   const found: { cx: number; cy: number; r: number }[] = [];
   const walk = (n: Node | string) => {
     if (typeof n === 'string') return;
-    if (n.props.r !== undefined && n.props.cx !== undefined) {
-      found.push({ cx: Number(n.props.cx), cy: Number(n.props.cy), r: Number(n.props.r) });
+    if (n.props.testID === 'perfil-bubble') {
+      const style = StyleSheet.flatten(n.props.style as object) as {
+        left: number;
+        top: number;
+        width: number;
+        transform: [{ translateY: number }];
+      };
+      const r = style.width / 2;
+      found.push({ cx: style.left + r, cy: style.top + r + style.transform[0].translateY, r });
     }
     n.children.forEach(walk);
   };
@@ -318,10 +325,11 @@ test('the four background bubbles rise once over 8 seconds and then stay still',
   await signIn(ME);
   serve({ profile: () => neverResponds() });
   await renderScreen('PerfilChatPage', PerfilChatPage, { peerId: PEER });
-  await fireEvent(screen.getByTestId('perfil-bubbles-area'), 'layout', {
+  // the background is hidden from screen readers, so it is looked up among hidden elements
+  await fireEvent(screen.getByTestId('perfil-bubbles-area', { includeHiddenElements: true }), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } },
   });
-  const centres = () => circlesIn(screen.getByTestId('perfil-bubbles')).map((c) => [c.cx, Math.round(c.cy), c.r]);
+  const centres = () => circlesIn(screen.getByTestId('perfil-bubbles', { includeHiddenElements: true })).map((c) => [c.cx, Math.round(c.cy), c.r]);
   expect(centres()).toEqual([
     [80, 900, 40],
     [240, 800, 25],

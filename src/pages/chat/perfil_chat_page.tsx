@@ -4,12 +4,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { _makeProfileUrl, checkSeguindo, follow, getUserProfile, unfollow, type PublicProfile } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
 import { useAlive } from '../../ui/alive';
-import { useAnimationClock, useClockValue, type AnimationClock } from '../../ui/clock';
+import { useAnimationClock, type AnimationClock } from '../../ui/clock';
+import { eased } from '../../ui/curves';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
@@ -36,14 +36,9 @@ export function usePerfilChatPage(peerId: number) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const anim = useAnimationClock(600);
-  const fade = useMemo(
-    () => anim.value.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeOut }),
-    [anim],
-  );
-  const scale = useMemo(
-    () => anim.value.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1], easing: easeOutBack }),
-    [anim],
-  );
+  // the curves as straight pieces, which the platform's animation thread can follow
+  const fade = useMemo(() => anim.value.interpolate(eased(easeOut, 0, 1)), [anim]);
+  const scale = useMemo(() => anim.value.interpolate(eased(easeOutBack, 0.85, 1)), [anim]);
 
   const carregarPerfil = useCallback(async () => {
     try {
@@ -153,12 +148,31 @@ const bubbles: readonly _Bubble[] = [
 
 const bubbleFill = 'rgba(255,255,255,0.031)'; // alpha 8 of 255
 
-/** The height of a bubble at progress t, as a fraction of the area's height. */
-function bubbleHeight(b: _Bubble, t: number): number {
-  return Math.min(1.2, Math.max(-0.2, b.y - t * b.speed));
+/** One bubble: it stands at the top of the area and the platform moves it to its height. */
+function Bubble({ b, clock, width, height }: { b: _Bubble; clock: AnimationClock; width: number; height: number }) {
+  const style = useMemo(() => {
+    // the height is linear in t, then held between −0.2 and 1.2 of the area
+    const fraction = clock.value.interpolate({ inputRange: [0, 1], outputRange: [b.y, b.y - b.speed] });
+    const translateY = fraction.interpolate({
+      inputRange: [-0.2, 1.2],
+      outputRange: [-0.2 * height, 1.2 * height],
+      extrapolate: 'clamp',
+    });
+    return [
+      styles.bubble,
+      {
+        left: b.x * width - b.radius,
+        top: -b.radius,
+        width: b.radius * 2,
+        height: b.radius * 2,
+        borderRadius: b.radius,
+        transform: [{ translateY }],
+      },
+    ];
+  }, [b, clock, height, width]);
+  return <Animated.View testID="perfil-bubble" style={style} />;
 }
 
-// Only the painter follows the clock, so the profile around it does not re-render per frame.
 const _BubblePainter = memo(function BubblePainter({
   clock,
   width,
@@ -168,17 +182,16 @@ const _BubblePainter = memo(function BubblePainter({
   width: number;
   height: number;
 }) {
-  const t = useClockValue(clock);
   return (
-    <Svg width={width} height={height} testID="perfil-bubbles">
+    <View style={[styles.bubbles, { width, height }]} testID="perfil-bubbles">
       {bubbles.map((b, i) => (
-        <Circle key={i} cx={b.x * width} cy={bubbleHeight(b, t) * height} r={b.radius} fill={bubbleFill} />
+        <Bubble key={i} b={b} clock={clock} width={width} height={height} />
       ))}
-    </Svg>
+    </View>
   );
 });
 
-/** Rises once over 8 seconds when first shown, then stays still. */
+/** Rises once over 8 seconds when first shown, then stays still; hidden from screen readers. */
 const _AnimatedBubbles = memo(function AnimatedBubbles() {
   const clock = useAnimationClock(8000, { autoStart: true });
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
@@ -187,6 +200,7 @@ const _AnimatedBubbles = memo(function AnimatedBubbles() {
       testID="perfil-bubbles-area"
       pointerEvents="none"
       style={StyleSheet.absoluteFill}
+      aria-hidden
       onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
     >
       {size ? <_BubblePainter clock={clock} width={size.width} height={size.height} /> : null}
@@ -289,6 +303,9 @@ export function PerfilChatPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
+  // a canvas of the area's size cuts the bubbles at its edges
+  bubbles: { overflow: 'hidden' },
+  bubble: { position: 'absolute', backgroundColor: bubbleFill },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 18, alignItems: 'center' },

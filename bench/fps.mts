@@ -1,0 +1,549 @@
+/**
+ * Frames per second of every animated screen of the web export in Chromium with the CPU slowed 4×,
+ * beside a floor app (one native-stack screen with a Paper button, bench/fps_floor, bundled with the
+ * project's Metro setup) measured in the same run; the long tasks of each screen; and what a covered
+ * screen and a hidden tab still do over 30 s (requests and animation frames of their own).
+ *
+ *   npm run bench:fps [-- --seconds 5 --quiet-seconds 30 --skip-export]
+ *
+ * The stand-ins run in this process on loopback ports (the E2E_* port settings plus 40), seeded with
+ * the demo data, then with enough users for a directory of 1,000 and 2,000 messages between Ana and
+ * Bruno. The figures are printed; nothing here fails on a time.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import bcrypt from 'bcryptjs';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+
+import { findChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
+import { serveStatic } from '../e2e/static_server.mjs';
+import { buildChatServer } from '../server/chat_server';
+import { openDatabase } from '../server/db';
+import { chatSchema } from '../server/schema';
+import { demoPassword, demoUsers } from '../server/seed';
+import { buildStoreServer } from '../server/store_server';
+
+// ---------------------------------------------------------------------------------------------------------
+// Settings
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+const flag = (name: string) => process.argv.includes(`--${name}`);
+
+const seconds = Number(option('seconds', '5'));
+const quietSeconds = Number(option('quiet-seconds', '30'));
+const skipExport = flag('skip-export');
+const CPU_SLOWDOWN = 4;
+const DIRECTORY_SIZE = 1000;
+const ROOM_MESSAGES = 2000;
+
+const shift = 40;
+const chatPort = Number(process.env.E2E_CHAT_PORT ?? 15000) + shift;
+const storePort = Number(process.env.E2E_STORE_PORT ?? 15100) + shift;
+const webPort = Number(process.env.E2E_WEB_PORT ?? 15200) + shift;
+const floorPort = webPort + 1;
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIST = join(ROOT, 'bench/out/fps-web');
+const FLOOR_DIST = join(ROOT, 'bench/out/fps-floor');
+
+// ---------------------------------------------------------------------------------------------------------
+// Builds
+
+function exportWeb(cwd: string, outDir: string, env: Record<string, string>): void {
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env, CI: '1' },
+  });
+  if (run.status !== 0) throw new Error(`expo export failed in ${cwd}`);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Stand-ins
+
+interface Servers {
+  close(): Promise<void>;
+}
+
+async function startServers(): Promise<Servers> {
+  const dir = mkdtempSync(join(tmpdir(), 'kolva-fps-'));
+  const dbPath = join(dir, 'chat.db');
+  const chat: FastifyInstance = await buildChatServer({
+    dbPath,
+    uploadDir: join(dir, 'uploads'),
+    bcryptRounds: 4,
+    purgeIntervalMs: 0,
+  });
+  const store: FastifyInstance = await buildStoreServer({ dbPath: join(dir, 'store.db'), uploadDir: join(dir, 'uploads') });
+
+  // the directory's users and the long conversation, written straight into the stand-in's database
+  const db = openDatabase(dbPath, chatSchema);
+  const hash = bcrypt.hashSync(demoPassword, 4);
+  const now = Date.now();
+  const insertUser = db.prepare(
+    `INSERT INTO users (nome, sobrenome, whatsapp, gmail, senha_hash, genero, data_nascimento, data_criacao, foto, likes)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
+  );
+  const insertMessage = db.prepare(
+    'INSERT INTO messages (sender_id, receiver_id, type, message, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = demoUsers.length; i < DIRECTORY_SIZE; i++) {
+      insertUser.run(`Pessoa${i}`, `Banco${i}`, `+25884${String(i).padStart(7, '0')}`, `pessoa${i}@kolva.test`, hash, 'Outro', '1990-01-01 00:00:00.000', '2026-01-01 00:00:00.000', i % 50);
+    }
+    // the newest message a few minutes old, every message well inside its 24-hour life
+    for (let i = 0; i < ROOM_MESSAGES; i++) {
+      const from = i % 2 === 0 ? 1 : 2;
+      insertMessage.run(from, 3 - from, 'text', `Mensagem ${i + 1} da conversa longa entre Ana e Bruno`, now - 3_600_000 + i * 1000);
+    }
+  })();
+  db.close();
+
+  await chat.listen({ port: chatPort, host: '127.0.0.1' });
+  await store.listen({ port: storePort, host: '127.0.0.1' });
+  return {
+    async close() {
+      await chat.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// In the page: frames, long tasks, requests, style writes
+
+declare global {
+  interface Window {
+    __bench: {
+      frames: number[];
+      longTasks: { start: number; duration: number }[];
+      running: boolean;
+      rafCalls: number;
+    };
+  }
+}
+
+function pageInstruments() {
+  const w = window;
+  const origRaf = w.requestAnimationFrame.bind(w);
+  w.__bench = { frames: [], longTasks: [], running: false, rafCalls: 0 };
+  // every animation frame the app itself asks for (the bench's own loop goes around this count)
+  w.requestAnimationFrame = (cb: FrameRequestCallback) => {
+    w.__bench.rafCalls++;
+    return origRaf(cb);
+  };
+  (w as unknown as { __benchRaf: typeof origRaf }).__benchRaf = origRaf;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+}
+
+interface Window5 {
+  fps: number;
+  buckets: number[];
+  longTasks: { start: number; duration: number }[];
+  startedAt: number;
+  endedAt: number;
+}
+
+async function startFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const b = window.__bench;
+    const raf = (window as unknown as { __benchRaf: typeof requestAnimationFrame }).__benchRaf;
+    b.frames = [];
+    b.running = true;
+    const tick = (t: number) => {
+      if (!b.running) return;
+      b.frames.push(t);
+      raf(tick);
+    };
+    raf(tick);
+  });
+}
+
+async function stopFrames(page: Page): Promise<{ frames: number[]; longTasks: { start: number; duration: number }[] }> {
+  return page.evaluate(() => {
+    const b = window.__bench;
+    b.running = false;
+    return { frames: b.frames.slice(), longTasks: b.longTasks.slice() };
+  });
+}
+
+const median = (xs: number[]) => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** Frames counted in consecutive windows of `bucketMs`, as frames per second. */
+function bucketRates(frames: number[], bucketMs: number, from: number, to: number): { start: number; fps: number }[] {
+  const out: { start: number; fps: number }[] = [];
+  for (let s = from; s + bucketMs <= to + 1; s += bucketMs) {
+    const n = frames.filter((t) => t >= s && t < s + bucketMs).length;
+    out.push({ start: s, fps: (n * 1000) / bucketMs });
+  }
+  return out;
+}
+
+async function measure(page: Page, ms = seconds * 1000, during?: () => Promise<void>): Promise<Window5> {
+  await startFrames(page);
+  const t0 = Date.now();
+  if (during) await during();
+  const left = ms - (Date.now() - t0);
+  if (left > 0) await page.waitForTimeout(left);
+  const { frames, longTasks } = await stopFrames(page);
+  const startedAt = frames[0] ?? 0;
+  const endedAt = frames[frames.length - 1] ?? 0;
+  const buckets = bucketRates(frames, 1000, startedAt, endedAt).map((b) => b.fps);
+  return {
+    fps: median(buckets),
+    buckets,
+    longTasks: longTasks.filter((l) => l.start >= startedAt && l.start <= endedAt),
+    startedAt,
+    endedAt,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Output
+
+interface Row {
+  screen: string;
+  fps: number;
+  longTasks: { start: number; duration: number }[];
+  note?: string;
+}
+const rows: Row[] = [];
+
+function record(screen: string, m: { fps: number; longTasks: { start: number; duration: number }[] }, note?: string) {
+  rows.push({ screen, fps: m.fps, longTasks: m.longTasks, note });
+  const lt = m.longTasks;
+  const worst = lt.length ? Math.max(...lt.map((l) => l.duration)) : 0;
+  console.log(
+    `  ${screen.padEnd(34)} ${m.fps.toFixed(0).padStart(3)} fps   long tasks: ${String(lt.length).padStart(2)}` +
+      (lt.length ? ` (longest ${worst.toFixed(0)} ms)` : '') +
+      (note ? `   ${note}` : ''),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Journeys
+
+async function newPage(browser: import('playwright-core').Browser): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  // tsx keeps function names with a helper that the page does not have
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(pageInstruments);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  page.setDefaultTimeout(120_000);
+  return { page, cdp, close: () => context.close() };
+}
+
+const appUrl = (path: string) => `http://127.0.0.1:${webPort}${path}`;
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(appUrl('/login'));
+  await page.getByTestId('login-email').fill(demoUsers[0].gmail);
+  await page.getByTestId('login-senha').fill(demoPassword);
+  await page.getByTestId('login-button').click();
+  await page.getByText(`Olá, ${demoUsers[0].nome}`, { exact: true }).waitFor();
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('side-menu').getByText(entry, { exact: true }).click();
+}
+
+/**
+ * Style and node changes inside the screen whose marker is `testId`, counted from now: a covered
+ * screen that still animates writes styles nobody sees.
+ */
+async function watchScreen(page: Page, testId: string): Promise<void> {
+  await page.evaluate((id) => {
+    const marker = document.querySelector(`[data-testid="${id}"]`);
+    // the screen's own container: the marker's ancestor just below the stack that holds both screens
+    let screen: Element | null = marker;
+    while (screen?.parentElement && !screen.parentElement.querySelector('[data-testid="room-input"]')) {
+      screen = screen.parentElement;
+    }
+    const w = window as unknown as { __writes: number; __obs?: MutationObserver };
+    w.__writes = 0;
+    w.__obs = new MutationObserver((m) => {
+      w.__writes += m.length;
+    });
+    if (screen) w.__obs.observe(screen, { attributes: true, childList: true, subtree: true, characterData: true });
+  }, testId);
+}
+
+async function screenWrites(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __writes: number; __obs?: MutationObserver };
+    w.__obs?.disconnect();
+    return w.__writes;
+  });
+}
+
+function countRequests(page: Page, match: (url: string) => boolean): { count(): number; stop(): void } {
+  let n = 0;
+  const on = (r: import('playwright-core').Request) => {
+    if (match(r.url())) n++;
+  };
+  page.on('request', on);
+  return { count: () => n, stop: () => page.off('request', on) };
+}
+
+async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
+  // what the page reads of its visibility, and the event it listens to
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('Chromium não encontrado: nada medido.');
+    return;
+  }
+  if (!skipExport) {
+    console.log('exporting the app and the floor ...');
+    const api = `http://127.0.0.1:${chatPort}`;
+    exportWeb(ROOT, APP_DIST, {
+      EXPO_PUBLIC_CHAT_API_BASE: api,
+      EXPO_PUBLIC_CHAT_MEDIA_BASE: api,
+      EXPO_PUBLIC_STORE_BASE: `http://127.0.0.1:${storePort}`,
+    });
+    exportWeb(join(ROOT, 'bench/fps_floor'), FLOOR_DIST, {});
+  }
+  const servers = await startServers();
+  const web = await serveStatic(APP_DIST, webPort);
+  const floorWeb = await serveStatic(FLOOR_DIST, floorPort);
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    console.log(`\nChromium, CPU ${CPU_SLOWDOWN}× slower, 412 × 915; median of 1-second frame counts over ${seconds} s`);
+
+    // the floor first and last, so that a machine that grows busier shows in the reference too
+    {
+      const { page, close } = await newPage(browser);
+      await page.goto(`http://127.0.0.1:${floorPort}/`);
+      await page.getByTestId('floor-button').waitFor();
+      await page.waitForTimeout(1000);
+      record('floor (first)', await measure(page));
+      await close();
+    }
+
+    {
+      const { page, close } = await newPage(browser);
+      await page.goto(appUrl('/'));
+      await page.getByTestId('splash-track').waitFor();
+      // the splash runs its bar for about 4 s, then hands over to the log-in screen
+      const m = await measure(page, Math.min(seconds, 3.5) * 1000);
+      record('splash', m, `(${m.buckets.length} s of it)`);
+      await close();
+    }
+
+    const { page, cdp, close } = await newPage(browser);
+    await page.goto(appUrl('/login'));
+    await page.getByTestId('login-email').waitFor();
+    await page.waitForTimeout(1000);
+    record('log-in', await measure(page));
+
+    await logIn(page);
+    await page.waitForTimeout(1000);
+    record('hub', await measure(page));
+
+    await page.getByTestId('menu-button').click();
+    record('hub, menu opening and closing', await measure(page, seconds * 1000, async () => {
+      await page.waitForTimeout(600);
+      await page.getByTestId('menu-outside').click();
+      await page.waitForTimeout(600);
+      await page.getByTestId('menu-button').click();
+      await page.waitForTimeout(600);
+      await page.getByTestId('menu-outside').click();
+    }));
+
+    for (const [entry, marker, back] of [
+      ['Loja', 'botao-futurista', true],
+      ['Assistir', 'botao-futurista', true],
+      ['Política de Privacidade', 'accept-button', true],
+    ] as const) {
+      await openFromMenu(page, entry);
+      await page.getByTestId(marker).first().waitFor();
+      await page.waitForTimeout(1000);
+      record(entry.toLowerCase(), await measure(page));
+      if (back) {
+        await page.goBack();
+        await page.getByTestId('menu-button').waitFor();
+        // the menu stays open under a screen the hub opened; close it for the next entry
+        if (await page.getByTestId('menu-outside').isVisible()) await page.getByTestId('menu-outside').click();
+      }
+    }
+
+    await openFromMenu(page, 'Chat');
+    await page.getByTestId('conversa-2').waitFor();
+    await page.waitForTimeout(1000);
+    record('conversation list', await measure(page));
+
+    await page.getByTestId('chat-new').click();
+    await page.getByText('Pessoa10 Banco10').first().waitFor();
+    await page.waitForTimeout(1000);
+    record(`directory (${DIRECTORY_SIZE} users)`, await measure(page));
+    await page.goBack();
+    await page.getByTestId('conversa-2').waitFor();
+
+    // the room: 2,000 messages, polled every 2 s
+    const polls: { start: number; end: number }[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/chat/get/')) polls.push({ start: Date.now(), end: Number.POSITIVE_INFINITY });
+    });
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/api/chat/get/')) {
+        const open = polls.find((p) => p.end === Number.POSITIVE_INFINITY);
+        if (open) open.end = Date.now();
+      }
+    });
+    await page.getByTestId('conversa-2').click();
+    await page.getByText(`Mensagem ${ROOM_MESSAGES} da conversa longa`).first().waitFor();
+    await page.waitForTimeout(2000);
+    {
+      // frame times are the page's clock; the poll times this process's: tie them once
+      const offset = await page.evaluate(() => Date.now() - performance.now());
+      polls.length = 0;
+      const m = await measure(page, 2 * seconds * 1000);
+      const { frames } = await page.evaluate(() => ({ frames: window.__bench.frames.slice() }));
+      const slots = bucketRates(frames, 500, m.startedAt, m.endedAt);
+      const inPoll = (s: number) =>
+        polls.some((p) => s + offset < Math.min(p.end, Date.now()) + 250 && s + 500 + offset > p.start);
+      const idle = slots.filter((s) => !inPoll(s.start)).map((s) => s.fps);
+      const poll = slots.filter((s) => inPoll(s.start)).map((s) => s.fps);
+      const lt = (f: (s: number) => boolean) => m.longTasks.filter((l) => f(l.start - 0));
+      record(`chat room (${ROOM_MESSAGES} msgs), idle`, { fps: median(idle), longTasks: lt((s) => !inPoll(s)) }, `(${idle.length} half-seconds)`);
+      record('chat room, during a poll', { fps: median(poll), longTasks: lt(inPoll) }, `(${poll.length} half-seconds, ${polls.length} polls)`);
+    }
+    {
+      const box = page.getByTestId('room-input');
+      const bounds = await box.boundingBox();
+      const x = 206;
+      const y = (bounds?.y ?? 700) - 200;
+      await page.mouse.move(x, y);
+      const m = await measure(page, seconds * 1000, async () => {
+        const until = Date.now() + seconds * 1000 - 200;
+        while (Date.now() < until) await page.mouse.wheel(0, -120);
+      });
+      record('chat room, scrolling', m);
+    }
+
+    // ----- out of sight
+    console.log(`\nOut of sight for ${quietSeconds} s (requests and animation frames of its own)`);
+    {
+      await watchScreen(page, 'chat-list');
+      const listRequests = countRequests(page, (u) => /\/api\/(chat\/conversas|notifications)\//.test(u));
+      const rafBefore = await page.evaluate(() => window.__bench.rafCalls);
+      await page.waitForTimeout(quietSeconds * 1000);
+      listRequests.stop();
+      const writes = await screenWrites(page);
+      const rafAll = (await page.evaluate(() => window.__bench.rafCalls)) - rafBefore;
+      console.log(
+        `  conversation list under the open room: ${listRequests.count()} requests, ${writes} changes to its screen` +
+          ` (the room on top asked for ${rafAll} animation frames)`,
+      );
+    }
+    await page.goBack();
+    await page.getByTestId('conversa-2').waitFor();
+    await page.waitForTimeout(1500);
+    {
+      await setTabHidden(page, true);
+      await page.waitForTimeout(500);
+      const all = countRequests(page, (u) => u.includes(`:${chatPort}/`) || u.includes(`:${storePort}/`));
+      const before = await page.evaluate(() => window.__bench.rafCalls);
+      const writes = countWrites(page);
+      await writes.start();
+      await page.waitForTimeout(quietSeconds * 1000);
+      const frames = (await page.evaluate(() => window.__bench.rafCalls)) - before;
+      const changes = await writes.stop();
+      all.stop();
+      console.log(
+        `  hidden tab on the conversation list: ${all.count()} requests, ${frames} animation frames asked for, ${changes} changes to the page`,
+      );
+      const back = countRequests(page, (u) => /\/api\/chat\/conversas\//.test(u));
+      await setTabHidden(page, false);
+      await page.waitForTimeout(1500);
+      back.stop();
+      console.log(`  back in sight: ${back.count()} list request(s) within 1.5 s`);
+    }
+    void cdp;
+    const all = await page.evaluate(() => window.__bench.longTasks.map((l) => l.duration));
+    console.log(`  (long tasks over this whole page's life, loads and navigations included: ${all.length}` +
+      (all.length ? `, longest ${Math.max(...all).toFixed(0)} ms)` : ')'));
+    await close();
+
+    {
+      const { page: floor, close: closeFloor } = await newPage(browser);
+      await floor.goto(`http://127.0.0.1:${floorPort}/`);
+      await floor.getByTestId('floor-button').waitFor();
+      await floor.waitForTimeout(1000);
+      record('floor (last)', await measure(floor));
+      await closeFloor();
+    }
+
+    const floorFps = median(rows.filter((r) => r.screen.startsWith('floor')).map((r) => r.fps));
+    const worst = rows.filter((r) => !r.screen.startsWith('floor')).sort((a, b) => a.fps - b.fps)[0];
+    console.log(`\nfloor ${floorFps.toFixed(0)} fps; lowest screen: ${worst.screen} at ${worst.fps.toFixed(0)} fps (goal ≥ 57 everywhere)`);
+    const lts = rows.flatMap((r) => r.longTasks.map((l) => ({ screen: r.screen, ...l })));
+    if (lts.length) {
+      console.log('long tasks (ms):');
+      for (const r of rows) {
+        if (r.longTasks.length) console.log(`  ${r.screen}: ${r.longTasks.map((l) => l.duration.toFixed(0)).join(', ')}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    web.close();
+    floorWeb.close();
+    await servers.close();
+  }
+}
+
+/** Every change to the page's DOM (styles included) from start to stop. */
+function countWrites(page: Page) {
+  return {
+    start: () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __all: number; __allObs?: MutationObserver };
+        w.__all = 0;
+        w.__allObs = new MutationObserver((m) => {
+          w.__all += m.length;
+        });
+        w.__allObs.observe(document.body, { attributes: true, childList: true, subtree: true, characterData: true });
+      }),
+    stop: () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __all: number; __allObs?: MutationObserver };
+        w.__allObs?.disconnect();
+        return w.__all;
+      }),
+  };
+}
+
+run().catch((err: Error) => {
+  console.error(err);
+  process.exit(1);
+});
