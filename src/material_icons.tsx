@@ -18,10 +18,21 @@ export interface MaterialIconProps extends TextProps {
 
 const FACE: TextStyle = { fontFamily: 'material', fontWeight: 'normal', fontStyle: 'normal' };
 
+// A glyph is a private-use character that means nothing read aloud: an icon without a name of its
+// own is kept from screen readers, and the control around it says what it does.
+const UNNAMED = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+
 function MaterialIcons({ name, size = 12, color, style, children, ...props }: MaterialIconProps) {
   const code = GLYPHS[name];
+  const named = props.accessibilityLabel !== undefined || props['aria-label'] !== undefined;
   return (
-    <Text selectable={false} allowFontScaling={false} {...props} style={[{ fontSize: size, color }, style, FACE]}>
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...(named ? null : UNNAMED)}
+      {...props}
+      style={[{ fontSize: size, color }, style, FACE]}
+    >
       {code === undefined ? '?' : String.fromCodePoint(code)}
       {children}
     </Text>

@@ -59,7 +59,7 @@ describe('icons in the bundle', () => {
 
   test('Paper\'s names are drawn with MaterialIcons glyphs: the back arrow is "arrow-back"', async () => {
     await render(<>{paperIcon({ name: 'arrow-left', size: 24, color: '#FFFFFF', testID: 'back' })}</>);
-    expect(screen.getByTestId('back').props.children).toEqual(
+    expect(screen.getByTestId('back', { includeHiddenElements: true }).props.children).toEqual(
       expect.arrayContaining([String.fromCodePoint(0xe5c4)]),
     );
   });
@@ -69,9 +69,13 @@ describe('icons in the bundle', () => {
       <>
         <AppMaterialIcons testID="known" name="arrow-back" size={24} color="#5BC0BE" />
         <AppMaterialIcons testID="unknown" name="no-such-icon" />
+        <AppMaterialIcons testID="named" name="send" accessibilityLabel="Enviar" />
       </>,
     );
-    const known = screen.getByTestId('known');
+    // a glyph read aloud means nothing: only an icon given a name of its own reaches a screen reader
+    expect(screen.queryByTestId('known')).toBeNull();
+    expect(screen.getByTestId('named')).toBeTruthy();
+    const known = screen.getByTestId('known', { includeHiddenElements: true });
     expect(known.props.children[0]).toBe(String.fromCodePoint(0xe5c4));
     expect(StyleSheet.flatten(known.props.style)).toMatchObject({
       fontFamily: 'material',
@@ -79,6 +83,6 @@ describe('icons in the bundle', () => {
       color: '#5BC0BE',
       fontWeight: 'normal',
     });
-    expect(screen.getByTestId('unknown').props.children[0]).toBe('?');
+    expect(screen.getByTestId('unknown', { includeHiddenElements: true }).props.children[0]).toBe('?');
   });
 });

@@ -41,9 +41,14 @@ export function materialGlyph(name: string): Glyph {
 
 type IconProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
 
-/** Paper's `settings.icon` and its stand-in for the community icon set. */
+/**
+ * Paper's `settings.icon` and its stand-in for the community icon set. Paper's icons sit inside
+ * controls that carry their own names; on the web Paper would mark the glyph an unnamed image, so
+ * that role is dropped and the glyph stays out of a screen reader's way like every unnamed icon.
+ */
 export function paperIcon({ name, ...rest }: IconProps) {
-  return <MaterialIcons {...rest} name={materialGlyph(name)} />;
+  const { role: _role, ...props } = rest as IconProps & { role?: string };
+  return <MaterialIcons {...props} name={materialGlyph(name)} />;
 }
 
 export default paperIcon;

@@ -286,27 +286,34 @@ function Sheet({ visible, onDismiss, background, testID, children }: { visible: 
   );
 }
 
+// A row is two controls side by side (open, close), never one inside the other, so that a screen
+// reader and the keyboard can reach each.
 const TabRow = memo(function TabRow({ aba, ativa, onOpen, onClose }: { aba: Aba; ativa: boolean; onOpen: (id: number) => void; onClose: (id: number) => void }) {
+  const title = aba.incognito ? `Incógnita · ${aba.title}` : aba.title;
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID={`aba-${aba.id}`}
-      onPress={() => onOpen(aba.id)}
-      style={[styles.row, ativa ? styles.activeRow : null]}
-    >
-      <MaterialIcons name={aba.incognito ? 'lock' : 'tab'} size={22} color={ativa ? accentColor : materialColors.white70} />
-      <View style={styles.rowText}>
-        <T numberOfLines={1} style={styles.rowTitle}>
-          {aba.incognito ? `Incógnita · ${aba.title}` : aba.title}
-        </T>
-        <T numberOfLines={1} style={styles.rowUrl}>
-          {aba.url}
-        </T>
-      </View>
+    <View style={[styles.row, ativa ? styles.activeRow : null]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${aba.url}`}
+        accessibilityState={{ selected: ativa }}
+        testID={`aba-${aba.id}`}
+        onPress={() => onOpen(aba.id)}
+        style={styles.rowMain}
+      >
+        <MaterialIcons name={aba.incognito ? 'lock' : 'tab'} size={22} color={ativa ? accentColor : materialColors.white70} />
+        <View style={styles.rowText}>
+          <T numberOfLines={1} style={styles.rowTitle}>
+            {title}
+          </T>
+          <T numberOfLines={1} style={styles.rowUrl}>
+            {aba.url}
+          </T>
+        </View>
+      </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="Fechar aba" testID={`fechar-aba-${aba.id}`} onPress={() => onClose(aba.id)} style={styles.rowAction}>
         <MaterialIcons name="close" size={20} color="#FFFFFF" />
       </Pressable>
-    </Pressable>
+    </View>
   );
 });
 
@@ -331,20 +338,22 @@ function TabsSheetContent({ abas }: { abas: AbasManager }) {
 
 const PageRow = memo(function PageRow({ id, title, url, onOpen, onRemove }: { id: string; title: string; url: string; onOpen: (url: string) => void; onRemove: (id: string) => void }) {
   return (
-    <Pressable accessibilityRole="button" testID={`pagina-${id}`} onPress={() => onOpen(url)} style={styles.row}>
-      <MaterialIcons name="public" size={22} color={accentColor} />
-      <View style={styles.rowText}>
-        <T numberOfLines={1} style={styles.rowTitle}>
-          {title}
-        </T>
-        <T numberOfLines={1} style={styles.rowUrl}>
-          {url}
-        </T>
-      </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Remover" testID={`remover-${id}`} onPress={() => onRemove(id)} style={styles.rowAction}>
+    <View style={styles.row}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`${title}, ${url}`} testID={`pagina-${id}`} onPress={() => onOpen(url)} style={styles.rowMain}>
+        <MaterialIcons name="public" size={22} color={accentColor} />
+        <View style={styles.rowText}>
+          <T numberOfLines={1} style={styles.rowTitle}>
+            {title}
+          </T>
+          <T numberOfLines={1} style={styles.rowUrl}>
+            {url}
+          </T>
+        </View>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Remover ${title}`} testID={`remover-${id}`} onPress={() => onRemove(id)} style={styles.rowAction}>
         <MaterialIcons name="close" size={20} color="#FFFFFF" />
       </Pressable>
-    </Pressable>
+    </View>
   );
 });
 
@@ -534,6 +543,7 @@ const styles = StyleSheet.create({
   headerActionText: { color: accentColor, fontSize: 14, fontWeight: '500' },
   list: { maxHeight: 420 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 60, paddingLeft: 16, marginHorizontal: 8, borderRadius: 10, gap: 14 },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 14 },
   activeRow: { backgroundColor: raisedColor, borderWidth: 1, borderColor: accentColor },
   rowText: { flex: 1 },
   rowTitle: { color: '#FFFFFF', fontSize: 15 },

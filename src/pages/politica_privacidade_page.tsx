@@ -175,7 +175,7 @@ export function PoliticaPrivacidadePage() {
   return (
     <View style={styles.root}>
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
-        <Appbar.BackAction color="#FFFFFF" onPress={fechar} />
+        <Appbar.BackAction color="#FFFFFF" onPress={fechar} accessibilityLabel="Voltar" />
         <Appbar.Content title={<T style={styles.barTitle}>Política & Termos</T>} />
       </Appbar.Header>
       <View style={styles.body}>

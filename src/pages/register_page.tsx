@@ -10,6 +10,7 @@ import { ActivityIndicator, Menu } from 'react-native-paper';
 import * as chatApi from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
 import { pickImage, type PickedFile } from '../platform/picker';
+import { expandTouch } from '../ui/a11y';
 import { useAlive } from '../ui/alive';
 import { showSnack, STANDARD_SNACK_MS } from '../ui/snackbar';
 import { FORM_FILL_COLOR, FormField } from '../ui/form_field';
@@ -204,6 +205,7 @@ function BirthDatePicker({
 }) {
   // mounted for each opening, so "today" is the day the calendar was opened
   const range = useMemo(() => birthDateRange(), []);
+  useNamedCalendarOnWeb(visible);
   const validRange = useMemo(() => ({ startDate: range.first, endDate: range.last }), [range]);
   return (
     <DatePickerModal
@@ -218,6 +220,29 @@ function BirthDatePicker({
       onConfirm={onConfirm}
     />
   );
+}
+
+/**
+ * The toolkit's calendar dialog carries no name, and its typed-date box (on the page even while the
+ * calendar shows) no label: on the web both are named here once the dialog is on the page.
+ */
+function useNamedCalendarOnWeb(visible: boolean) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible || typeof document === 'undefined') return;
+    const name = () => {
+      for (const dialog of document.querySelectorAll('[role="dialog"][aria-modal="true"]')) {
+        if (!dialog.querySelector('[data-testid^="react-native-paper-dates"]')) continue;
+        if (!dialog.getAttribute('aria-label')) dialog.setAttribute('aria-label', 'Data de Nascimento');
+        for (const input of dialog.querySelectorAll('input:not([aria-label])')) {
+          input.setAttribute('aria-label', 'Data de Nascimento (MM/DD/YYYY)');
+        }
+      }
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [visible]);
 }
 
 /** The birth-date box: one button named after its label and value; the box inside only shows them. */
@@ -295,6 +320,8 @@ export function RegisterPage() {
             <Pressable
               testID="register-genero"
               accessibilityRole="button"
+              accessibilityLabel={`Gênero: ${page.genero}`}
+              accessibilityState={{ expanded: page.choosingGenero }}
               onPress={() => page.setChoosingGenero(true)}
               style={styles.dropdown}
             >
@@ -303,14 +330,17 @@ export function RegisterPage() {
             </Pressable>
           }
         >
-          {GENEROS.map((g) => (
-            <Menu.Item
-              key={g}
-              testID={`register-genero-${g}`}
-              title={<T style={styles.menuText}>{g}</T>}
-              onPress={() => page.chooseGenero(g)}
-            />
-          ))}
+          <View accessibilityRole="menu" accessibilityLabel="Gênero">
+            {GENEROS.map((g) => (
+              <Menu.Item
+                key={g}
+                testID={`register-genero-${g}`}
+                title={<T style={styles.menuText}>{g}</T>}
+                accessibilityLabel={g}
+                onPress={() => page.chooseGenero(g)}
+              />
+            ))}
+          </View>
         </Menu>
         <View style={styles.gap} />
         <BirthDateField value={page.birthDate ? birthDateLabel(page.birthDate) : ''} onPress={page.openDatePicker} />
@@ -332,7 +362,7 @@ export function RegisterPage() {
           )}
         </Pressable>
         <View style={{ height: 20 }} />
-        <Pressable accessibilityRole="link" onPress={page.close} style={styles.linkBox}>
+        <Pressable accessibilityRole="link" onPress={page.close} style={[styles.linkBox, expandTouch(13)]}>
           <T style={styles.link}>Já tenho conta</T>
         </Pressable>
         <View style={{ height: 30 }} />
