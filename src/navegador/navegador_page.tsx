@@ -294,7 +294,6 @@ const TabRow = memo(function TabRow({ aba, ativa, onOpen, onClose }: { aba: Aba;
     <View style={[styles.row, ativa ? styles.activeRow : null]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${aba.url}`}
         accessibilityState={{ selected: ativa }}
         testID={`aba-${aba.id}`}
         onPress={() => onOpen(aba.id)}
@@ -339,7 +338,7 @@ function TabsSheetContent({ abas }: { abas: AbasManager }) {
 const PageRow = memo(function PageRow({ id, title, url, onOpen, onRemove }: { id: string; title: string; url: string; onOpen: (url: string) => void; onRemove: (id: string) => void }) {
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`${title}, ${url}`} testID={`pagina-${id}`} onPress={() => onOpen(url)} style={styles.rowMain}>
+      <Pressable accessibilityRole="button" testID={`pagina-${id}`} onPress={() => onOpen(url)} style={styles.rowMain}>
         <MaterialIcons name="public" size={22} color={accentColor} />
         <View style={styles.rowText}>
           <T numberOfLines={1} style={styles.rowTitle}>
@@ -485,7 +484,7 @@ export function NavegadorPage() {
         <KolvaWebView ref={browser.controller} style={styles.webView} {...browser.webViewProps} />
         {browser.loading ? (
           <View pointerEvents="none" style={styles.spinner}>
-            <ActivityIndicator testID="navegador-carregando" color={accentColor} size={36} />
+            <ActivityIndicator testID="navegador-carregando" accessibilityLabel="A carregar a página" color={accentColor} size={36} />
           </View>
         ) : null}
       </View>

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -202,7 +202,9 @@ const ConversationRow = memo(function ConversationRow({ conversa, unseen, onOpen
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={rowLabel(conversa, unseen)}
+      // on the web the row is named by what it shows (the dot names itself), as the browser's checks
+      // want a name that holds the visible text; the phone reads the one label
+      accessibilityLabel={Platform.OS === 'web' ? undefined : rowLabel(conversa, unseen)}
       accessibilityHint="Abre a conversa"
       testID={`conversa-${conversa.user_id}`}
       onPress={() => onOpen(conversa)}
@@ -217,7 +219,9 @@ const ConversationRow = memo(function ConversationRow({ conversa, unseen, onOpen
             {conversa.message}
           </T>
         </View>
-        {unseen ? <View testID={`unseen-dot-${conversa.user_id}`} style={styles.dot} /> : null}
+        {unseen ? (
+          <View testID={`unseen-dot-${conversa.user_id}`} role="img" aria-label="mensagem não lida" style={styles.dot} />
+        ) : null}
       </Animated.View>
     </Pressable>
   );
