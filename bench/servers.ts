@@ -272,7 +272,11 @@ async function saturate(port: number, paths: string[]): Promise<{ rate: number; 
 /** The requests of one user over 6 seconds, in the order the app's timers send them. */
 function pollingMix(me: number, peer: number, other: number): string[] {
   const list = [`/api/chat/conversas/${me}`, `/api/notifications/${me}`];
-  const room = [`/api/chat/get/${me}/${peer}`, `/api/chat/blocked/${me}/${peer}`, `/api/chat/blocked/${peer}/${me}`];
+  const room = [
+    `/api/chat/get/${me}/${peer}`,
+    `/api/chat/blocked/${me}/${peer}`,
+    `/api/chat/blocked/${peer}/${me}`,
+  ];
   const check = [`/api/chat/check/${me}/${other}`];
   return [...list, ...room, ...check, ...room, ...check, ...list, ...room, ...check];
 }
@@ -293,6 +297,7 @@ function portOf(app: FastifyInstance): number {
 // ---------------------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
+  if (process.env.ONLY_SAT) return saturationOnly();
   console.log('Stand-in chat server: cost per answer (median, inject) and saturation beside hello-world\n');
 
   const small = seedWorld(1000, false);
@@ -373,7 +378,9 @@ async function main(): Promise<void> {
       bestHello = Math.max(bestHello, h.rate);
       bestMix = Math.max(bestMix, m.rate);
       failures += h.failed + m.failed;
-      console.log(`  round ${r + 1}: hello-world ${h.rate.toFixed(0)} req/s, polling mix ${m.rate.toFixed(0)} req/s`);
+      console.log(
+        `  round ${r + 1}: hello-world ${h.rate.toFixed(0)} req/s, polling mix ${m.rate.toFixed(0)} req/s`,
+      );
     }
     console.log(`  Fastify hello-world   ${bestHello.toFixed(0).padStart(7)} req/s`);
     console.log(
@@ -385,6 +392,23 @@ async function main(): Promise<void> {
   } finally {
     for (const w of worlds) rmSync(w.dir, { recursive: true, force: true });
   }
+}
+
+async function saturationOnly() {
+  const big = seedWorld(5000, true);
+  const app = await startStandIn(big);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const rnd = random(42);
+  const paths: string[] = [];
+  for (let n = 0; n < 2000; n++) {
+    const me = 1 + Math.floor(rnd() * activeUsers);
+    const peer = me + (rnd() < 0.5 ? activeUsers : 2 * activeUsers);
+    const other = 1 + Math.floor(rnd() * big.users);
+    paths.push(...pollingMix(me, peer, other === me ? peer : other));
+  }
+  const only = process.env.ONLY_SAT === 'all' ? paths : paths.filter((p) => p.includes(process.env.ONLY_SAT!));
+  console.log(only.length, (await saturate(portOf(app), only)).rate.toFixed(0));
+  await app.close();
 }
 
 main().catch((err: Error) => {

@@ -1,6 +1,6 @@
 /** What both stand-ins share: refusals, input checks, CORS, error answers, request logging. */
 import cors from '@fastify/cors';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 /** A refusal: answered as {"status":"error","message":...} with `code`, after nothing was changed. */
 export class ApiError extends Error {
@@ -160,10 +160,32 @@ export function formatDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The SQL expression giving `formatDate` of a column of milliseconds, for JSON written by SQLite. */
+export const sqlDate = (column: string) => `strftime('%Y-%m-%d %H:%M:%S', ${column} / 1000, 'unixepoch')`;
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function isEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}
+
+/**
+ * An answer one of whose values SQLite has already written as JSON text: the keys of `head`, then
+ * `key` with that text; the same bytes as sending the whole object would give. Long lists come as
+ * UTF-8 bytes, which go out as they are, without a round trip through a JavaScript string.
+ */
+export function jsonAnswer(
+  reply: FastifyReply,
+  head: Record<string, unknown>,
+  key: string,
+  json: string | Buffer,
+): FastifyReply {
+  const start = `${JSON.stringify(head).slice(0, -1)},${JSON.stringify(key)}:`;
+  const body =
+    typeof json === 'string'
+      ? `${start}${json}}`
+      : Buffer.concat([Buffer.from(start), json, Buffer.from('}')]);
+  return reply.type('application/json; charset=utf-8').send(body);
 }

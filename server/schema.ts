@@ -1,5 +1,9 @@
 /** Table layouts of the two stand-ins; created on every start, so a new database needs no setup. */
 
+/** The accepted relations a profile names, and their order: couple, dating, best friends. */
+export const closeRelation = "status = 'accepted' AND request_type IN ('casal', 'namoro', 'best')";
+export const closeRank = "CASE request_type WHEN 'casal' THEN 0 WHEN 'namoro' THEN 1 ELSE 2 END";
+
 export const chatSchema = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -14,6 +18,7 @@ CREATE TABLE IF NOT EXISTS users (
   foto TEXT,
   likes INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS users_by_name ON users (nome COLLATE NOCASE);
 -- AUTOINCREMENT: ids are never reused once the purge has emptied the table, since the read marks
 -- (conversation_reads.last_seen_id) compare against them
 CREATE TABLE IF NOT EXISTS messages (
@@ -24,8 +29,12 @@ CREATE TABLE IF NOT EXISTS messages (
   message TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS messages_sender ON messages (sender_id, receiver_id);
-CREATE INDEX IF NOT EXISTS messages_receiver ON messages (receiver_id, sender_id);
+-- One conversation direction in time order (the room, the newest message of each conversation), and
+-- in id order (the unseen messages after a read mark). They replace the first two-column indexes.
+DROP INDEX IF EXISTS messages_sender;
+DROP INDEX IF EXISTS messages_receiver;
+CREATE INDEX IF NOT EXISTS messages_pair_time ON messages (sender_id, receiver_id, created_at);
+CREATE INDEX IF NOT EXISTS messages_to_from ON messages (receiver_id, sender_id, id);
 CREATE INDEX IF NOT EXISTS messages_age ON messages (created_at);
 -- The newest message of the conversation with peer_id that user_id has loaded.
 CREATE TABLE IF NOT EXISTS conversation_reads (
@@ -57,12 +66,19 @@ CREATE TABLE IF NOT EXISTS relation_requests (
   accepted_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS relation_pair ON relation_requests (from_id, to_id, status);
+CREATE INDEX IF NOT EXISTS relation_to ON relation_requests (to_id, status, created_at);
+-- Each user's closest relation in either direction is the first entry of one of these.
+CREATE INDEX IF NOT EXISTS relation_close_from ON relation_requests
+  (from_id, ${closeRank}, accepted_at DESC, id DESC) WHERE ${closeRelation};
+CREATE INDEX IF NOT EXISTS relation_close_to ON relation_requests
+  (to_id, ${closeRank}, accepted_at DESC, id DESC) WHERE ${closeRelation};
 CREATE TABLE IF NOT EXISTS follows (
   from_id INTEGER NOT NULL REFERENCES users(id),
   to_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,
   PRIMARY KEY (from_id, to_id)
 );
+CREATE INDEX IF NOT EXISTS follows_to ON follows (to_id);
 CREATE TABLE IF NOT EXISTS monetizacao (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
