@@ -297,7 +297,6 @@ function portOf(app: FastifyInstance): number {
 // ---------------------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  if (process.env.ONLY_SAT) return saturationOnly();
   console.log('Stand-in chat server: cost per answer (median, inject) and saturation beside hello-world\n');
 
   const small = seedWorld(1000, false);
@@ -392,23 +391,6 @@ async function main(): Promise<void> {
   } finally {
     for (const w of worlds) rmSync(w.dir, { recursive: true, force: true });
   }
-}
-
-async function saturationOnly() {
-  const big = seedWorld(5000, true);
-  const app = await startStandIn(big);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const rnd = random(42);
-  const paths: string[] = [];
-  for (let n = 0; n < 2000; n++) {
-    const me = 1 + Math.floor(rnd() * activeUsers);
-    const peer = me + (rnd() < 0.5 ? activeUsers : 2 * activeUsers);
-    const other = 1 + Math.floor(rnd() * big.users);
-    paths.push(...pollingMix(me, peer, other === me ? peer : other));
-  }
-  const only = process.env.ONLY_SAT === 'all' ? paths : paths.filter((p) => p.includes(process.env.ONLY_SAT!));
-  console.log(only.length, (await saturate(portOf(app), only)).rate.toFixed(0));
-  await app.close();
 }
 
 main().catch((err: Error) => {

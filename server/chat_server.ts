@@ -8,13 +8,14 @@
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import bcrypt from 'bcryptjs';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
   ApiError,
   boolField,
   type CommonOptions,
+  createServer,
   dayMs,
   decimalId,
   formatDate,
@@ -23,10 +24,13 @@ import {
   isEmail,
   jsonAnswer,
   jsonBody,
+  limited,
+  maxLength,
   sqlDate,
   textField,
 } from './common';
 import { type Db, isSeeded, markSeeded, openDatabase } from './db';
+import { codeSalt, hashCodesInClear } from './codes';
 import { chatSchema, closeRank, closeRelation } from './schema';
 import { seedChat } from './seed';
 import { readForm, removeUpload, requireFile, saveUpload, type UploadKind } from './uploads';
@@ -132,13 +136,15 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   mkdirSync(chatDir, { recursive: true });
 
   const db: Db = openDatabase(opts.dbPath ?? 'data/chat.db', chatSchema);
+  const salt = codeSalt(db, rounds);
+  hashCodesInClear(db, salt);
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
   if ((opts.seed ?? true) && !isSeeded(db) && empty) {
-    seedChat(db, { uploadDir, now: now(), bcryptRounds: rounds });
+    seedChat(db, { uploadDir, now: now(), bcryptRounds: rounds, codeSalt: salt });
     markSeeded(db, now());
   }
 
-  const app = Fastify({ logger: false });
+  const app = createServer();
   await installCommon(app, opts, uploadLimit);
   await app.register(multipart, { limits: { fileSize: uploadLimit } });
   // Uploads are served as what their extension says, never as what a browser guesses from the bytes.
@@ -335,6 +341,18 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
        WHERE r.to_id = ? AND r.status = 'pending' ORDER BY r.created_at DESC, r.id DESC`,
     ),
     apply: db.prepare('INSERT INTO monetizacao (user_id, gmail, created_at) VALUES (?, ?, ?)'),
+    subscriptions: db.prepare('SELECT * FROM server_codes WHERE used_by = ? ORDER BY used_at DESC'),
+    serverCode: db.prepare('SELECT * FROM server_codes WHERE code_hash = ?'),
+    redeem: db.prepare(
+      'UPDATE server_codes SET used_by = ?, used_at = ? WHERE code_hash = ? AND used_by IS NULL',
+    ),
+    sites: db.prepare(
+      'SELECT code, plan_name, price, used_at FROM site_codes WHERE used_by = ? ORDER BY used_at DESC',
+    ),
+    siteCode: db.prepare('SELECT * FROM site_codes WHERE code_hash = ?'),
+    validate: db.prepare(
+      'UPDATE site_codes SET used_by = ?, used_at = ?, code = ? WHERE code_hash = ? AND used_by IS NULL',
+    ),
   };
 
   /** The id of an existing account, or a refusal; it reads nothing else of the account. */
@@ -400,15 +418,15 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
 
   app.post('/api/register', async (request) => {
     const form = await readForm(request, uploadLimit);
-    const field = (key: string) => {
+    const field = (key: string, max?: number) => {
       const value = form.fields[key]?.trim();
       if (!value) throw new ApiError(400, `Campo obrigatório em falta: "${key}".`);
-      return value;
+      return max === undefined ? value : limited(value, key, max);
     };
-    const nome = field('nome');
-    const sobrenome = field('sobrenome');
-    const whatsapp = field('whatsapp');
-    const gmail = field('gmail').toLowerCase();
+    const nome = field('nome', maxLength.name);
+    const sobrenome = field('sobrenome', maxLength.name);
+    const whatsapp = field('whatsapp', maxLength.phone);
+    const gmail = field('gmail', maxLength.email).toLowerCase();
     // The password is kept exactly as typed: the hash decides, not a trimmed copy.
     const senha = form.fields.senha;
     if (!senha?.trim()) throw new ApiError(400, 'Campo obrigatório em falta: "senha".');
@@ -517,7 +535,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const body = jsonBody(request.body);
     const sender = idField(body, 'sender_id');
     const receiver = idField(body, 'receiver_id');
-    const message = textField(body, 'message');
+    const message = textField(body, 'message', maxLength.message);
     const type = body.type === undefined || body.type === null ? 'text' : body.type;
     if (type !== 'text' && type !== 'emoji')
       throw new ApiError(400, 'Tipo de mensagem inválido: use "text" ou "emoji".');
@@ -692,7 +710,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   app.post('/api/monetizacao/apply', async (request) => {
     const body = jsonBody(request.body);
     const user = requireUser(idField(body, 'user_id'));
-    const gmail = textField(body, 'gmail').toLowerCase();
+    const gmail = textField(body, 'gmail', maxLength.email).toLowerCase();
     if (!isEmail(gmail)) throw new ApiError(400, 'Email inválido.');
     sql.apply.run(user, gmail, now());
     return { status: 'ok', message: 'Pedido de monetização recebido. Será analisado pela equipa KOLVA.' };
@@ -701,7 +719,6 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   // ---- servers and sites --------------------------------------------------------------------
 
   interface ServerCodeRow {
-    code: string;
     name: string;
     days: number;
     ram: string;
@@ -735,11 +752,12 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     return code;
   }
 
+  const hashOf = (code: string) => bcrypt.hash(code, salt);
+  const alreadyUsed = () => new ApiError(409, 'Este código já foi utilizado.');
+
   app.get<{ Params: { me: string } }>('/api/servers/status/:me', async (request) => {
     const me = requireUser(decimalId(request.params.me, 'me'));
-    const rows = db
-      .prepare('SELECT * FROM server_codes WHERE used_by = ? ORDER BY used_at DESC')
-      .all(me) as ServerCodeRow[];
+    const rows = sql.subscriptions.all(me) as ServerCodeRow[];
     return { status: 'ok', subscriptions: rows.map(subscription) };
   });
 
@@ -747,16 +765,12 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const body = jsonBody(request.body);
     const code = codeField(body);
     const user = requireUser(idField(body, 'user_id'));
-    const row = db.prepare('SELECT * FROM server_codes WHERE code = ?').get(code) as
-      (ServerCodeRow & { used_by: number | null }) | undefined;
+    const hash = await hashOf(code);
+    const row = sql.serverCode.get(hash) as (ServerCodeRow & { used_by: number | null }) | undefined;
     if (!row) throw new ApiError(404, 'Código inválido.');
-    if (row.used_by !== null) throw new ApiError(409, 'Este código já foi utilizado.');
+    if (row.used_by !== null) throw alreadyUsed();
     const at = now();
-    db.prepare('UPDATE server_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL').run(
-      user,
-      at,
-      code,
-    );
+    if (sql.redeem.run(user, at, hash).changes === 0) throw alreadyUsed();
     return {
       status: 'ok',
       message: 'Plano ativado com sucesso.',
@@ -766,11 +780,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
 
   app.get<{ Params: { me: string } }>('/api/sites/list/:me', async (request) => {
     const me = requireUser(decimalId(request.params.me, 'me'));
-    const rows = db
-      .prepare(
-        'SELECT code, plan_name, price, used_at FROM site_codes WHERE used_by = ? ORDER BY used_at DESC',
-      )
-      .all(me) as { code: string; plan_name: string; price: number; used_at: number }[];
+    const rows = sql.sites.all(me) as { code: string; plan_name: string; price: number; used_at: number }[];
     return {
       status: 'ok',
       sites: rows.map((r) => ({
@@ -786,15 +796,12 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const body = jsonBody(request.body);
     const code = codeField(body);
     const user = requireUser(idField(body, 'user_id'));
-    const row = db.prepare('SELECT * FROM site_codes WHERE code = ?').get(code) as
+    const hash = await hashOf(code);
+    const row = sql.siteCode.get(hash) as
       { plan_name: string; price: number; used_by: number | null } | undefined;
     if (!row) throw new ApiError(404, 'Código inválido.');
-    if (row.used_by !== null) throw new ApiError(409, 'Este código já foi utilizado.');
-    db.prepare('UPDATE site_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL').run(
-      user,
-      now(),
-      code,
-    );
+    if (row.used_by !== null) throw alreadyUsed();
+    if (sql.validate.run(user, now(), code, hash).changes === 0) throw alreadyUsed();
     return { status: 'ok', message: 'Código validado com sucesso.', plano: row.plan_name, preco: row.price };
   });
 

@@ -85,9 +85,10 @@ CREATE TABLE IF NOT EXISTS monetizacao (
   gmail TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
--- A server code is a subscription once redeemed: its user and start time are filled in.
+-- A server code is a subscription once redeemed: its user and start time are filled in. Codes are
+-- kept only as hashes (see codes.ts); a site code itself is written down once validated.
 CREATE TABLE IF NOT EXISTS server_codes (
-  code TEXT PRIMARY KEY,
+  code_hash TEXT PRIMARY KEY,
   name TEXT NOT NULL,
   days INTEGER NOT NULL,
   ram TEXT NOT NULL,
@@ -99,7 +100,8 @@ CREATE TABLE IF NOT EXISTS server_codes (
   used_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS site_codes (
-  code TEXT PRIMARY KEY,
+  code_hash TEXT PRIMARY KEY,
+  code TEXT,
   plan_name TEXT NOT NULL,
   price REAL NOT NULL,
   used_by INTEGER REFERENCES users(id),
