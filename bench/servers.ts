@@ -2,7 +2,7 @@
  * What the stand-in chat server costs per answer, and how many requests a second it answers under
  * the app's polling, beside a Fastify hello-world measured in the same run on the same machine.
  *
- *   npx tsx bench/servers.ts [--seconds 5] [--connections 64] [--rounds 2]
+ *   npx tsx bench/servers.ts [--seconds 3] [--connections 64] [--rounds 5]
  *
  * The stand-in runs in this process on a SQLite file in a temporary folder, seeded directly with
  * 1,000 or 5,000 users, their relations and followers, 2,000 everyday conversations of 40 messages,
@@ -28,9 +28,9 @@ function option(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-const seconds = option('seconds', 5);
+const seconds = option('seconds', 3);
 const connections = option('connections', 64);
-const rounds = option('rounds', 2);
+const rounds = option('rounds', 5);
 const loadThreads = 3;
 
 // ---------------------------------------------------------------------------------------------------------
@@ -185,13 +185,22 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Median milliseconds of one answer, over at least 7 answers and about a second of work. */
-async function cost(app: FastifyInstance, url: string): Promise<{ ms: number; bytes: number }> {
+/**
+ * Median milliseconds of one answer, over at least 7 answers and about a second of work; `before`
+ * runs ahead of each answer, untimed.
+ */
+async function cost(
+  app: FastifyInstance,
+  url: string,
+  before?: () => Promise<unknown>,
+  maxRuns = 300,
+): Promise<{ ms: number; bytes: number }> {
   const times: number[] = [];
   let bytes = 0;
   const started = performance.now();
   for (let i = 0; i < 3; i++) await app.inject({ method: 'GET', url });
-  while (times.length < 7 || (performance.now() - started < 1000 && times.length < 300)) {
+  while (times.length < 7 || (performance.now() - started < 1000 && times.length < maxRuns)) {
+    await before?.();
     const t = performance.now();
     const res = await app.inject({ method: 'GET', url });
     times.push(performance.now() - t);
@@ -327,16 +336,31 @@ async function main(): Promise<void> {
       console.log(`  ${size.toLocaleString('en').padStart(6)} messages each   ${fmt(c.ms).padStart(8)} ms`);
     }
 
-    console.log('\nChat room (GET /api/chat/get), one conversation   cost should grow no faster than size');
-    let first: { size: number; ms: number } | undefined;
+    console.log(
+      '\nChat room (GET /api/chat/get), one conversation   cost should grow no faster than size\n' +
+        '  (a poll that finds the conversation as it left it; a poll after a new message)',
+    );
     for (const size of sizes) {
       const { me, peer } = big.sized.get(size)!;
-      const c = await cost(app, `/api/chat/get/${me}/${peer}`);
-      first ??= { size, ms: c.ms };
-      const perThousand = (c.ms / size) * 1000;
+      const url = `/api/chat/get/${me}/${peer}`;
+      const same = await cost(app, url);
+      // Few runs: each adds a message, and the conversation should stay near its size.
+      const changed = await cost(
+        app,
+        url,
+        () =>
+          app.inject({
+            method: 'POST',
+            url: '/api/chat/send',
+            payload: { sender_id: peer, receiver_id: me, message: 'Mais uma', type: 'text' },
+          }),
+        9,
+      );
+      const perThousand = (ms: number) => `${fmt((ms / size) * 1000).padStart(6)} ms per 1,000`;
       console.log(
-        `  ${size.toLocaleString('en').padStart(6)} messages   ${fmt(c.ms).padStart(8)} ms   ` +
-          `${fmt(perThousand).padStart(6)} ms per 1,000   ${kb(c.bytes)}`,
+        `  ${size.toLocaleString('en').padStart(6)} messages   unchanged ${fmt(same.ms).padStart(7)} ms ` +
+          `(${perThousand(same.ms)})   new message ${fmt(changed.ms).padStart(7)} ms ` +
+          `(${perThousand(changed.ms)})   ${kb(changed.bytes)}`,
       );
     }
 
@@ -366,24 +390,29 @@ async function main(): Promise<void> {
     const hello = await helloWorld();
     console.log(
       `\nSaturation: ${connections} keep-alive connections from ${loadThreads} threads, ${seconds} s per run, ` +
-        `${rounds} rounds, best run shown   goal ≥ 0.5× hello-world`,
+        `${rounds} rounds   goal ≥ 0.5× hello-world`,
     );
-    let bestHello = 0;
-    let bestMix = 0;
+    // The machine may be shared: the two are measured in turn, and each round gives its own ratio.
+    const ratios: number[] = [];
+    const helloRates: number[] = [];
+    const mixRates: number[] = [];
     let failures = 0;
     for (let r = 0; r < rounds; r++) {
       const h = await saturate(portOf(hello), ['/']);
       const m = await saturate(portOf(app), paths);
-      bestHello = Math.max(bestHello, h.rate);
-      bestMix = Math.max(bestMix, m.rate);
+      helloRates.push(h.rate);
+      mixRates.push(m.rate);
+      ratios.push(m.rate / h.rate);
       failures += h.failed + m.failed;
       console.log(
-        `  round ${r + 1}: hello-world ${h.rate.toFixed(0)} req/s, polling mix ${m.rate.toFixed(0)} req/s`,
+        `  round ${r + 1}: hello-world ${h.rate.toFixed(0)} req/s, polling mix ${m.rate.toFixed(0)} req/s, ` +
+          `${(m.rate / h.rate).toFixed(2)}×`,
       );
     }
-    console.log(`  Fastify hello-world   ${bestHello.toFixed(0).padStart(7)} req/s`);
+    console.log(`  Fastify hello-world   ${median(helloRates).toFixed(0).padStart(7)} req/s (median)`);
     console.log(
-      `  stand-in, polling mix ${bestMix.toFixed(0).padStart(7)} req/s   ${(bestMix / bestHello).toFixed(2)}× hello-world`,
+      `  stand-in, polling mix ${median(mixRates).toFixed(0).padStart(7)} req/s (median)   ` +
+        `${median(ratios).toFixed(2)}× hello-world (median of the rounds' ratios)`,
     );
     if (failures) console.log(`  (${failures} answers were not 200)`);
     await hello.close();

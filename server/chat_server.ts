@@ -31,7 +31,7 @@ import {
 } from './common';
 import { type Db, isSeeded, markSeeded, openDatabase } from './db';
 import { codeSalt, hashCodesInClear } from './codes';
-import { chatSchema, closeRank, closeRelation } from './schema';
+import { chatSchema, upgradeChat } from './schema';
 import { seedChat } from './seed';
 import { readForm, removeUpload, requireFile, saveUpload, type UploadKind } from './uploads';
 
@@ -136,6 +136,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   mkdirSync(chatDir, { recursive: true });
 
   const db: Db = openDatabase(opts.dbPath ?? 'data/chat.db', chatSchema);
+  upgradeChat(db);
   const salt = codeSalt(db, rounds);
   hashCodesInClear(db, salt);
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
@@ -170,29 +171,12 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   // ---- data access -------------------------------------------------------------------------
   // Every statement is prepared once here; the handlers only bind values.
 
-  /**
-   * The closest accepted relation of `u`: a couple before dating before best friends, then the most
-   * recently accepted. Each direction is one step along its own index (see the schema); the better
-   * of the two wins.
-   */
-  const closest = (column: string) => `(
-    SELECT id FROM relation_requests
-    WHERE ${column} = u.id AND ${closeRelation}
-    ORDER BY ${closeRank}, accepted_at DESC, id DESC LIMIT 1)`;
-  const rankOf = (alias: string) => closeRank.replace('request_type', `${alias}.request_type`);
   /** Rows of users `u` joined to their closest relation `r` and its partner `p`. */
   const usersWithRelation = (where: string) => `
-    FROM (SELECT u.*, ${closest('from_id')} AS sent_id, ${closest('to_id')} AS got_id
-          FROM users u ${where}) u
-    LEFT JOIN relation_requests a ON a.id = u.sent_id
-    LEFT JOIN relation_requests b ON b.id = u.got_id
-    LEFT JOIN relation_requests r ON r.id = CASE
-      WHEN b.id IS NULL THEN a.id
-      WHEN a.id IS NULL THEN b.id
-      WHEN (${rankOf('a')}, -IFNULL(a.accepted_at, -9e18), -a.id) < (${rankOf('b')}, -IFNULL(b.accepted_at, -9e18), -b.id)
-        THEN a.id
-      ELSE b.id END
-    LEFT JOIN users p ON p.id = CASE WHEN r.from_id = u.id THEN r.to_id ELSE r.from_id END`;
+    FROM users u
+    LEFT JOIN relation_requests r ON r.id = u.close_request_id
+    LEFT JOIN users p ON p.id = CASE WHEN r.from_id = u.id THEN r.to_id ELSE r.from_id END
+    ${where}`;
   /**
    * The public form of an account, written as JSON by SQLite itself: never the hash nor the
    * WhatsApp number. Building the text there spares a JavaScript object per user and per column,
@@ -201,7 +185,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   const userJson = `json_object(
     'id', u.id, 'nome', u.nome, 'sobrenome', u.sobrenome, 'gmail', u.gmail, 'foto', u.foto,
     'genero', u.genero, 'data_nascimento', u.data_nascimento, 'data_criacao', u.data_criacao,
-    'seguidores', (SELECT COUNT(*) FROM follows f WHERE f.to_id = u.id), 'likes', u.likes,
+    'seguidores', u.follower_count, 'likes', u.likes,
     'relationship_type', CASE r.request_type ${Object.entries(relationshipLabels)
       .map(([type, label]) => `WHEN '${type}' THEN '${label}'`)
       .join(' ')} END,

@@ -262,6 +262,32 @@ describe('the relation a profile shows, in the list as on the profile', () => {
   });
 });
 
+test('a database from before the counts were kept on the user is counted once on start', async () => {
+  // The seeded database, taken back to the earlier layout: no kept columns, no triggers.
+  await start();
+  const expected = (await getJson(app, '/api/users/list')).body.users;
+  await app.close();
+  const db = new Database(dbFile());
+  for (const t of [
+    'follower_added',
+    'follower_removed',
+    'relation_added',
+    'relation_changed',
+    'relation_removed',
+  ]) {
+    db.exec(`DROP TRIGGER ${t}`);
+  }
+  db.exec('ALTER TABLE users DROP COLUMN follower_count; ALTER TABLE users DROP COLUMN close_request_id');
+  db.close();
+
+  await start();
+  expect((await getJson(app, '/api/users/list')).body.users).toEqual(expected);
+  await postJson(app, '/api/seguidores/follow', { from_id: FABIO, to_id: ANA });
+  expect((await getJson(app, `/api/users/${ANA}`)).body.user.seguidores).toBe(
+    expected.find((u: { id: number }) => u.id === ANA).seguidores + 1,
+  );
+});
+
 test('both sides of a room see each new message and each purge at their next poll', async () => {
   await start();
   const room = async (me: number, peer: number) =>

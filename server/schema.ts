@@ -1,4 +1,5 @@
 /** Table layouts of the two stand-ins; created on every start, so a new database needs no setup. */
+import type { Db } from './db';
 
 /** The accepted relations a profile names, and their order: couple, dating, best friends. */
 export const closeRelation = "status = 'accepted' AND request_type IN ('casal', 'namoro', 'best')";
@@ -16,7 +17,10 @@ CREATE TABLE IF NOT EXISTS users (
   data_nascimento TEXT,
   data_criacao TEXT NOT NULL,
   foto TEXT,
-  likes INTEGER NOT NULL DEFAULT 0
+  likes INTEGER NOT NULL DEFAULT 0,
+  -- Kept by the triggers of chatTriggers: the number of followers, and the closest accepted relation.
+  follower_count INTEGER NOT NULL DEFAULT 0,
+  close_request_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS users_by_name ON users (nome COLLATE NOCASE);
 -- AUTOINCREMENT: ids are never reused once the purge has emptied the table, since the read marks
@@ -138,3 +142,79 @@ CREATE TABLE IF NOT EXISTS orders (
   paid_at INTEGER
 );
 `;
+
+/**
+ * The closest accepted relation of the user `user` (an SQL expression): the first entry of each
+ * direction's index, the better of the two.
+ */
+const closestOf = (user: string) => `(
+  SELECT id FROM (
+    SELECT * FROM (SELECT id, ${closeRank} AS rank, accepted_at FROM relation_requests
+                   WHERE from_id = ${user} AND ${closeRelation}
+                   ORDER BY ${closeRank}, accepted_at DESC, id DESC LIMIT 1)
+    UNION ALL
+    SELECT * FROM (SELECT id, ${closeRank} AS rank, accepted_at FROM relation_requests
+                   WHERE to_id = ${user} AND ${closeRelation}
+                   ORDER BY ${closeRank}, accepted_at DESC, id DESC LIMIT 1))
+  ORDER BY rank, accepted_at DESC, id DESC LIMIT 1)`;
+
+const recountRelations = (ids: string) =>
+  `UPDATE users SET close_request_id = ${closestOf('users.id')} WHERE id IN (${ids});`;
+
+/**
+ * What a user's public record shows of others, kept on the user's own row as follows and relations
+ * change, so that the user list reads one row per user. Triggers keep it whatever writes the rows.
+ */
+export const chatTriggers = `
+CREATE TRIGGER IF NOT EXISTS follower_added AFTER INSERT ON follows BEGIN
+  UPDATE users SET follower_count = follower_count + 1 WHERE id = NEW.to_id;
+END;
+CREATE TRIGGER IF NOT EXISTS follower_removed AFTER DELETE ON follows BEGIN
+  UPDATE users SET follower_count = follower_count - 1 WHERE id = OLD.to_id;
+END;
+CREATE TRIGGER IF NOT EXISTS relation_added AFTER INSERT ON relation_requests
+WHEN NEW.status = 'accepted' BEGIN
+  ${recountRelations('NEW.from_id, NEW.to_id')}
+END;
+CREATE TRIGGER IF NOT EXISTS relation_changed AFTER UPDATE ON relation_requests BEGIN
+  ${recountRelations('OLD.from_id, OLD.to_id, NEW.from_id, NEW.to_id')}
+END;
+CREATE TRIGGER IF NOT EXISTS relation_removed AFTER DELETE ON relation_requests BEGIN
+  ${recountRelations('OLD.from_id, OLD.to_id')}
+END;
+`;
+
+const triggerNames = [
+  'follower_added',
+  'follower_removed',
+  'relation_added',
+  'relation_changed',
+  'relation_removed',
+];
+
+/**
+ * Brings a chat database written by an earlier layout up to this one: the two kept columns and
+ * their triggers, counted once from the rows already there.
+ */
+export function upgradeChat(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('users')").pluck().all() as string[];
+  const present = db
+    .prepare(
+      `SELECT COUNT(*) FROM sqlite_master WHERE type = 'trigger' AND name IN (${triggerNames.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .get(...triggerNames) as number;
+  if (present === triggerNames.length && columns.includes('close_request_id')) return;
+  db.transaction(() => {
+    if (!columns.includes('follower_count')) {
+      db.exec('ALTER TABLE users ADD COLUMN follower_count INTEGER NOT NULL DEFAULT 0');
+    }
+    if (!columns.includes('close_request_id'))
+      db.exec('ALTER TABLE users ADD COLUMN close_request_id INTEGER');
+    db.exec(chatTriggers);
+    db.exec(
+      `UPDATE users SET follower_count = (SELECT COUNT(*) FROM follows WHERE to_id = users.id),
+                        close_request_id = ${closestOf('users.id')}`,
+    );
+  })();
+}
