@@ -313,14 +313,38 @@ async function main(): Promise<void> {
   const worlds = [small, big];
   try {
     const smallApp = await startStandIn(small);
+    // A change to the directory before each answer: one user follows another, then stops.
+    const churn = (target: FastifyInstance) => {
+      let following = false;
+      return () => {
+        following = !following;
+        return target.inject({
+          method: 'POST',
+          url: following ? '/api/seguidores/follow' : '/api/seguidores/unfollow',
+          payload: { from_id: 3, to_id: 2 },
+        });
+      };
+    };
     const listSmall = await cost(smallApp, '/api/users/list');
+    const listSmallChanged = await cost(smallApp, '/api/users/list', churn(smallApp));
     await smallApp.close();
     const app = await startStandIn(big);
     const listBig = await cost(app, '/api/users/list');
+    const listBigChanged = await cost(app, '/api/users/list', churn(app));
 
-    console.log('User list (GET /api/users/list)            goal ≤ 20 ms at 5,000 users');
-    console.log(`  1,000 users   ${fmt(listSmall.ms).padStart(8)} ms   ${kb(listSmall.bytes)}`);
-    console.log(`  5,000 users   ${fmt(listBig.ms).padStart(8)} ms   ${kb(listBig.bytes)}`);
+    console.log(
+      'User list (GET /api/users/list)            goal ≤ 20 ms at 5,000 users\n' +
+        '  (the directory as the last answer left it; after a follow or unfollow)',
+    );
+    for (const [users, same, changed] of [
+      ['1,000', listSmall, listSmallChanged],
+      ['5,000', listBig, listBigChanged],
+    ] as const) {
+      console.log(
+        `  ${users} users   unchanged ${fmt(same.ms).padStart(7)} ms   after a change ` +
+          `${fmt(changed.ms).padStart(7)} ms   ${kb(changed.bytes)}`,
+      );
+    }
 
     console.log('\nConversation list (GET /api/chat/conversas), 10 conversations   goal ≤ 5 ms at 10,000');
     for (const size of sizes) {

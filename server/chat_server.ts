@@ -204,6 +204,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
 
   const sql = {
     userExists: db.prepare('SELECT 1 FROM users WHERE id = ?'),
+    directoryVersion: db.prepare('SELECT n FROM directory_version WHERE id = 1').pluck(),
     fotoOf: db.prepare('SELECT foto FROM users WHERE id = ?').pluck(),
     userByGmail: db.prepare('SELECT * FROM users WHERE gmail = ?'),
     gmailTaken: db.prepare('SELECT 1 FROM users WHERE gmail = ?'),
@@ -447,9 +448,13 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     }
   });
 
-  app.get('/api/users/list', async (_request, reply) =>
-    jsonAnswer(reply, { status: 'ok' }, 'users', sql.userListJson.get() as Buffer),
-  );
+  // The list as last written, while no user's row has changed since.
+  let userList: { version: number; json: Buffer } | undefined;
+  app.get('/api/users/list', async (_request, reply) => {
+    const version = sql.directoryVersion.get() as number;
+    if (userList?.version !== version) userList = { version, json: sql.userListJson.get() as Buffer };
+    return jsonAnswer(reply, { status: 'ok' }, 'users', userList.json);
+  });
 
   app.get<{ Params: { id: string } }>('/api/users/:id', async (request, reply) => {
     const user = userJsonOf(decimalId(request.params.id, 'id'));

@@ -288,6 +288,38 @@ test('a database from before the counts were kept on the user is counted once on
   );
 });
 
+test('the user list follows every change of what it shows, asked again in between', async () => {
+  await start();
+  const listed = async (id: number) =>
+    (await getJson(app, '/api/users/list')).body.users.find((u: { id: number }) => u.id === id);
+  const fabio = await listed(FABIO);
+  expect(fabio).toMatchObject({ seguidores: 0, relationship_type: null });
+
+  await postJson(app, '/api/seguidores/follow', { from_id: ELISA, to_id: FABIO });
+  expect(await listed(FABIO)).toMatchObject({ seguidores: 1 });
+  await postJson(app, '/api/chat/request', { from_id: FABIO, to_id: ELISA, request_type: 'namoro' });
+  expect(await listed(FABIO)).toMatchObject({ relationship_type: null });
+  await postJson(app, '/api/chat/accept', { from_id: FABIO, to_id: ELISA });
+  expect(await listed(FABIO)).toMatchObject({ relationship_type: 'Namoro' });
+  await postJson(app, '/api/seguidores/unfollow', { from_id: ELISA, to_id: FABIO });
+  expect(await listed(FABIO)).toMatchObject({ seguidores: 0 });
+
+  const photo = await multipart({ user_id: String(FABIO) }, { field: 'foto', name: 'eu.png', data: 'PNG' });
+  await app.inject({ method: 'POST', url: '/api/user/update_foto', ...photo });
+  expect((await listed(FABIO)).foto).not.toBe(fabio.foto);
+  const form = await multipart({
+    nome: 'Gil',
+    sobrenome: 'Novo',
+    whatsapp: '+258840000055',
+    gmail: 'gil.novo@kolva.test',
+    senha: 'segredo-1',
+    genero: 'Masculino',
+    data_nascimento: '1990-01-01 00:00:00.000',
+  });
+  const id = (await app.inject({ method: 'POST', url: '/api/register', ...form })).json().user_id;
+  expect(await listed(id)).toMatchObject({ nome: 'Gil', sobrenome: 'Novo' });
+});
+
 test('both sides of a room see each new message and each purge at their next poll', async () => {
   await start();
   const room = async (me: number, peer: number) =>

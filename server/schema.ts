@@ -163,7 +163,9 @@ const recountRelations = (ids: string) =>
 
 /**
  * What a user's public record shows of others, kept on the user's own row as follows and relations
- * change, so that the user list reads one row per user. Triggers keep it whatever writes the rows.
+ * change, so that the user list reads one row per user; and a version of the whole directory that
+ * moves with every change of a user's row, so that an unchanged list need not be written again.
+ * Triggers keep both whatever writes the rows.
  */
 export const chatTriggers = `
 CREATE TRIGGER IF NOT EXISTS follower_added AFTER INSERT ON follows BEGIN
@@ -182,6 +184,17 @@ END;
 CREATE TRIGGER IF NOT EXISTS relation_removed AFTER DELETE ON relation_requests BEGIN
   ${recountRelations('OLD.from_id, OLD.to_id')}
 END;
+CREATE TABLE IF NOT EXISTS directory_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO directory_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS user_added AFTER INSERT ON users BEGIN
+  UPDATE directory_version SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS user_changed AFTER UPDATE ON users BEGIN
+  UPDATE directory_version SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS user_removed AFTER DELETE ON users BEGIN
+  UPDATE directory_version SET n = n + 1;
+END;
 `;
 
 const triggerNames = [
@@ -190,6 +203,9 @@ const triggerNames = [
   'relation_added',
   'relation_changed',
   'relation_removed',
+  'user_added',
+  'user_changed',
+  'user_removed',
 ];
 
 /**
