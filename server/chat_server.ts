@@ -8,24 +8,30 @@
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import bcrypt from 'bcryptjs';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
   ApiError,
   boolField,
   type CommonOptions,
+  createServer,
   dayMs,
   decimalId,
   formatDate,
   idField,
   installCommon,
   isEmail,
+  jsonAnswer,
   jsonBody,
+  limited,
+  maxLength,
+  sqlDate,
   textField,
 } from './common';
 import { type Db, isSeeded, markSeeded, openDatabase } from './db';
-import { chatSchema } from './schema';
+import { codeSalt, hashCodesInClear } from './codes';
+import { chatSchema, upgradeChat } from './schema';
 import { seedChat } from './seed';
 import { readForm, removeUpload, requireFile, saveUpload, type UploadKind } from './uploads';
 
@@ -80,6 +86,45 @@ interface MessageRow {
   created_at: number;
 }
 
+/**
+ * The last list written for each conversation, reused while the conversation is unchanged: the room
+ * asks every 2 seconds, and most of those asks find nothing new. Both participants share one entry;
+ * the oldest entries go once the whole holds more than `limitBytes`.
+ */
+class RoomAnswers {
+  private readonly entries = new Map<string, { newest: number | null; count: number; json: Buffer }>();
+  private bytes = 0;
+
+  constructor(
+    private readonly write: (me: number, peer: number) => Buffer,
+    private readonly limitBytes = 32 * 1024 * 1024,
+  ) {}
+
+  get(me: number, peer: number, state: { newest: number | null; count: number }): Buffer {
+    const key = me < peer ? `${me}:${peer}` : `${peer}:${me}`;
+    const held = this.entries.get(key);
+    if (held) {
+      this.entries.delete(key);
+      if (held.newest === state.newest && held.count === state.count) {
+        this.entries.set(key, held);
+        return held.json;
+      }
+      this.bytes -= held.json.length;
+    }
+    const json = this.write(me, peer);
+    if (json.length <= this.limitBytes) {
+      this.entries.set(key, { newest: state.newest, count: state.count, json });
+      this.bytes += json.length;
+      for (const [oldKey, old] of this.entries) {
+        if (this.bytes <= this.limitBytes) break;
+        this.entries.delete(oldKey);
+        this.bytes -= old.json.length;
+      }
+    }
+    return json;
+  }
+}
+
 export async function buildChatServer(opts: ChatServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const uploadDir = resolve(opts.uploadDir ?? 'data/uploads');
@@ -91,13 +136,16 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   mkdirSync(chatDir, { recursive: true });
 
   const db: Db = openDatabase(opts.dbPath ?? 'data/chat.db', chatSchema);
+  upgradeChat(db);
+  const salt = codeSalt(db, rounds);
+  hashCodesInClear(db, salt);
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
   if ((opts.seed ?? true) && !isSeeded(db) && empty) {
-    seedChat(db, { uploadDir, now: now(), bcryptRounds: rounds });
+    seedChat(db, { uploadDir, now: now(), bcryptRounds: rounds, codeSalt: salt });
     markSeeded(db, now());
   }
 
-  const app = Fastify({ logger: false });
+  const app = createServer();
   await installCommon(app, opts, uploadLimit);
   await app.register(multipart, { limits: { fileSize: uploadLimit } });
   // Uploads are served as what their extension says, never as what a browser guesses from the bytes.
@@ -121,75 +169,202 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   });
 
   // ---- data access -------------------------------------------------------------------------
+  // Every statement is prepared once here; the handlers only bind values.
 
-  const userById = (id: number) =>
-    db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  /** Rows of users `u` joined to their closest relation `r` and its partner `p`. */
+  const usersWithRelation = (where: string) => `
+    FROM users u
+    LEFT JOIN relation_requests r ON r.id = u.close_request_id
+    LEFT JOIN users p ON p.id = CASE WHEN r.from_id = u.id THEN r.to_id ELSE r.from_id END
+    ${where}`;
+  /**
+   * The public form of an account, written as JSON by SQLite itself: never the hash nor the
+   * WhatsApp number. Building the text there spares a JavaScript object per user and per column,
+   * which is most of the cost of a long list; the text is what JSON.stringify would write.
+   */
+  const userJson = `json_object(
+    'id', u.id, 'nome', u.nome, 'sobrenome', u.sobrenome, 'gmail', u.gmail, 'foto', u.foto,
+    'genero', u.genero, 'data_nascimento', u.data_nascimento, 'data_criacao', u.data_criacao,
+    'seguidores', u.follower_count, 'likes', u.likes,
+    'relationship_type', CASE r.request_type ${Object.entries(relationshipLabels)
+      .map(([type, label]) => `WHEN '${type}' THEN '${label}'`)
+      .join(' ')} END,
+    'partner_name', p.nome || ' ' || p.sobrenome)`;
 
-  function requireUser(id: number): UserRow {
-    const user = userById(id);
-    if (!user) throw new ApiError(404, 'Usuário não encontrado.');
-    return user;
-  }
+  /**
+   * The distinct peers of `me` in one direction, found by hopping along the index from one peer to
+   * the next rather than reading every message: the cost follows the number of peers, not of messages.
+   */
+  const peersVia = (name: string, mine: string, theirs: string) => `
+    ${name}(peer) AS (
+      SELECT (SELECT MIN(${theirs}) FROM messages WHERE ${mine} = :me)
+      UNION ALL
+      SELECT (SELECT MIN(${theirs}) FROM messages WHERE ${mine} = :me AND ${theirs} > ${name}.peer)
+      FROM ${name} WHERE ${name}.peer IS NOT NULL)`;
 
-  function relationship(userId: number): { type: string; partner: string } | null {
-    const row = db
+  const sql = {
+    userExists: db.prepare('SELECT 1 FROM users WHERE id = ?'),
+    directoryVersion: db.prepare('SELECT n FROM directory_version WHERE id = 1').pluck(),
+    fotoOf: db.prepare('SELECT foto FROM users WHERE id = ?').pluck(),
+    userByGmail: db.prepare('SELECT * FROM users WHERE gmail = ?'),
+    gmailTaken: db.prepare('SELECT 1 FROM users WHERE gmail = ?'),
+    userJson: db.prepare(`SELECT ${userJson} ${usersWithRelation('WHERE u.id = ?')}`).pluck(),
+    userListJson: db
       .prepare(
-        `SELECT r.request_type AS type, u.nome || ' ' || u.sobrenome AS partner
-         FROM relation_requests r
-         JOIN users u ON u.id = CASE WHEN r.from_id = ? THEN r.to_id ELSE r.from_id END
-         WHERE r.status = 'accepted' AND r.request_type IN ('casal', 'namoro', 'best')
-           AND (r.from_id = ? OR r.to_id = ?)
-         ORDER BY CASE r.request_type WHEN 'casal' THEN 0 WHEN 'namoro' THEN 1 ELSE 2 END, r.accepted_at DESC, r.id DESC
-         LIMIT 1`,
+        `SELECT CAST(json_group_array(${userJson} ORDER BY u.nome COLLATE NOCASE, u.id) AS BLOB) ${usersWithRelation('')}`,
       )
-      .get(userId, userId, userId) as { type: string; partner: string } | undefined;
-    return row ? { type: relationshipLabels[row.type], partner: row.partner } : null;
+      .pluck(),
+    insertUser: db.prepare(
+      `INSERT INTO users (nome, sobrenome, whatsapp, gmail, senha_hash, genero, data_nascimento, data_criacao, foto)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    updateFoto: db.prepare('UPDATE users SET foto = ? WHERE id = ?'),
+    followerCount: db.prepare('SELECT COUNT(*) AS n FROM follows WHERE to_id = ?').pluck(),
+    follows: db.prepare('SELECT 1 FROM follows WHERE from_id = ? AND to_id = ?'),
+    follow: db.prepare('INSERT OR IGNORE INTO follows (from_id, to_id, created_at) VALUES (?, ?, ?)'),
+    unfollow: db.prepare('DELETE FROM follows WHERE from_id = ? AND to_id = ?'),
+    hasBlocked: db.prepare('SELECT 1 FROM blocks WHERE by_id = ? AND target_id = ?'),
+    block: db.prepare('INSERT OR IGNORE INTO blocks (by_id, target_id, created_at) VALUES (?, ?, ?)'),
+    unblock: db.prepare('DELETE FROM blocks WHERE by_id = ? AND target_id = ?'),
+    report: db.prepare('INSERT INTO reports (from_id, reported_id, reason, created_at) VALUES (?, ?, ?, ?)'),
+    anyOld: db.prepare('SELECT 1 FROM messages WHERE created_at < ? LIMIT 1'),
+    oldMedia: db.prepare(
+      "SELECT type, message FROM messages WHERE created_at < ? AND type IN ('audio', 'image', 'video')",
+    ),
+    deleteOld: db.prepare('DELETE FROM messages WHERE created_at < ?'),
+    insertMessage: db.prepare(
+      'INSERT INTO messages (sender_id, receiver_id, type, message, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    // The newest message of each conversation, each found through the index in a few steps.
+    conversations: db.prepare(
+      `WITH RECURSIVE
+       ${peersVia('sent', 'sender_id', 'receiver_id')},
+       ${peersVia('got', 'receiver_id', 'sender_id')},
+       peers(peer) AS (SELECT peer FROM sent WHERE peer IS NOT NULL
+                       UNION SELECT peer FROM got WHERE peer IS NOT NULL),
+       ends AS (
+         SELECT peer,
+           (SELECT id FROM messages WHERE sender_id = :me AND receiver_id = peer
+            ORDER BY created_at DESC, id DESC LIMIT 1) AS out_id,
+           (SELECT id FROM messages WHERE sender_id = peer AND receiver_id = :me
+            ORDER BY created_at DESC, id DESC LIMIT 1) AS in_id
+         FROM peers),
+       newest AS (
+         SELECT e.peer, CASE
+             WHEN i.id IS NULL THEN o.id
+             WHEN o.id IS NULL THEN i.id
+             WHEN o.created_at > i.created_at OR (o.created_at = i.created_at AND o.id > i.id) THEN o.id
+             ELSE i.id END AS id
+         FROM ends e LEFT JOIN messages o ON o.id = e.out_id LEFT JOIN messages i ON i.id = e.in_id)
+       SELECT m.id, m.sender_id, m.type, m.message, m.created_at, n.peer,
+              u.nome, u.foto, COALESCE(r.last_seen_id, 0) AS last_seen_id
+       FROM newest n JOIN messages m ON m.id = n.id JOIN users u ON u.id = n.peer
+       LEFT JOIN conversation_reads r ON r.user_id = :me AND r.peer_id = n.peer
+       ORDER BY m.created_at DESC, m.id DESC`,
+    ),
+    // Unseen messages are counted per sender from the read mark on, so only unseen ones are read.
+    notifications: db.prepare(
+      `WITH RECURSIVE ${peersVia('got', 'receiver_id', 'sender_id')}
+       SELECT
+         (SELECT COALESCE(SUM((
+            SELECT COUNT(*) FROM messages m
+            WHERE m.receiver_id = :me AND m.sender_id = g.peer
+              AND m.id > COALESCE(
+                (SELECT last_seen_id FROM conversation_reads WHERE user_id = :me AND peer_id = g.peer), 0))), 0)
+          FROM got g WHERE g.peer IS NOT NULL) AS new_messages,
+         (SELECT COUNT(*) FROM relation_requests WHERE to_id = :me AND status = 'pending') AS new_requests`,
+    ),
+    // What identifies the state of a conversation: messages are only ever added (with new ids) or
+    // purged, never changed, so the newest id and the count change whenever its list would.
+    roomState: db.prepare(
+      `SELECT MAX(id) AS newest, COUNT(*) AS count,
+              (SELECT last_seen_id FROM conversation_reads WHERE user_id = :me AND peer_id = :peer) AS mark
+       FROM messages
+       WHERE (sender_id = :me AND receiver_id = :peer) OR (sender_id = :peer AND receiver_id = :me)`,
+    ),
+    // The whole conversation as the JSON list the room reads.
+    roomJson: db
+      .prepare(
+        `SELECT CAST(json_group_array(json_object(
+                  'id', id, 'sender_id', sender_id, 'receiver_id', receiver_id, 'type', type,
+                  'message', message, 'created_at', ${sqlDate('created_at')}) ORDER BY created_at, id) AS BLOB)
+         FROM messages
+         WHERE (sender_id = :me AND receiver_id = :peer) OR (sender_id = :peer AND receiver_id = :me)`,
+      )
+      .pluck(),
+    markRead: db.prepare(
+      `INSERT INTO conversation_reads (user_id, peer_id, last_seen_id) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, peer_id) DO UPDATE SET last_seen_id = MAX(last_seen_id, excluded.last_seen_id)`,
+    ),
+    pendingRequest: db.prepare(
+      "SELECT * FROM relation_requests WHERE from_id = ? AND to_id = ? AND status = 'pending'",
+    ),
+    acceptedTypes: db
+      .prepare(
+        `SELECT DISTINCT request_type FROM relation_requests WHERE status = 'accepted'
+         AND ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))`,
+      )
+      .pluck(),
+    relation: db.prepare(
+      `SELECT
+         EXISTS (SELECT 1 FROM relation_requests
+                 WHERE from_id = :me AND to_id = :other AND status = 'pending') AS sent,
+         EXISTS (SELECT 1 FROM relation_requests
+                 WHERE from_id = :other AND to_id = :me AND status = 'pending') AS received,
+         EXISTS (SELECT 1 FROM relation_requests WHERE status = 'accepted'
+                 AND ((from_id = :me AND to_id = :other) OR (from_id = :other AND to_id = :me))) AS friends`,
+    ),
+    insertRequest: db.prepare(
+      "INSERT INTO relation_requests (from_id, to_id, request_type, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
+    ),
+    acceptRequest: db.prepare(
+      "UPDATE relation_requests SET status = 'accepted', accepted_at = ? WHERE id = ?",
+    ),
+    requestsTo: db.prepare(
+      `SELECT r.id, r.from_id, r.request_type, r.created_at, u.nome, u.sobrenome, u.foto
+       FROM relation_requests r JOIN users u ON u.id = r.from_id
+       WHERE r.to_id = ? AND r.status = 'pending' ORDER BY r.created_at DESC, r.id DESC`,
+    ),
+    apply: db.prepare('INSERT INTO monetizacao (user_id, gmail, created_at) VALUES (?, ?, ?)'),
+    subscriptions: db.prepare('SELECT * FROM server_codes WHERE used_by = ? ORDER BY used_at DESC'),
+    serverCode: db.prepare('SELECT * FROM server_codes WHERE code_hash = ?'),
+    redeem: db.prepare(
+      'UPDATE server_codes SET used_by = ?, used_at = ? WHERE code_hash = ? AND used_by IS NULL',
+    ),
+    sites: db.prepare(
+      'SELECT code, plan_name, price, used_at FROM site_codes WHERE used_by = ? ORDER BY used_at DESC',
+    ),
+    siteCode: db.prepare('SELECT * FROM site_codes WHERE code_hash = ?'),
+    validate: db.prepare(
+      'UPDATE site_codes SET used_by = ?, used_at = ?, code = ? WHERE code_hash = ? AND used_by IS NULL',
+    ),
+  };
+
+  /** The id of an existing account, or a refusal; it reads nothing else of the account. */
+  function requireUser(id: number): number {
+    if (sql.userExists.get(id) === undefined) throw new ApiError(404, 'Usuário não encontrado.');
+    return id;
   }
 
-  const followerCount = (id: number) =>
-    (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE to_id = ?').get(id) as { n: number }).n;
+  const followerCount = (id: number) => sql.followerCount.get(id) as number;
 
-  /** The public form of an account: never the hash nor the WhatsApp number. */
-  function userRecord(u: UserRow) {
-    const rel = relationship(u.id);
-    return {
-      id: u.id,
-      nome: u.nome,
-      sobrenome: u.sobrenome,
-      gmail: u.gmail,
-      foto: u.foto,
-      genero: u.genero,
-      data_nascimento: u.data_nascimento,
-      data_criacao: u.data_criacao,
-      seguidores: followerCount(u.id),
-      likes: u.likes,
-      relationship_type: rel?.type ?? null,
-      partner_name: rel?.partner ?? null,
-    };
-  }
+  const roomAnswers = new RoomAnswers((me, peer) => sql.roomJson.get({ me, peer }) as Buffer);
 
-  const hasBlocked = (by: number, target: number) =>
-    db.prepare('SELECT 1 FROM blocks WHERE by_id = ? AND target_id = ?').get(by, target) !== undefined;
+  const userJsonOf = (id: number) => sql.userJson.get(id) as string | undefined;
+
+  const hasBlocked = (by: number, target: number) => sql.hasBlocked.get(by, target) !== undefined;
 
   function purgeOldMessages(): void {
     const cutoff = now() - messageLifetimeMs;
-    const media = db
-      .prepare(
-        "SELECT type, message FROM messages WHERE created_at < ? AND type IN ('audio', 'image', 'video')",
-      )
-      .all(cutoff) as { type: string; message: string }[];
-    db.prepare('DELETE FROM messages WHERE created_at < ?').run(cutoff);
+    // Most calls find nothing to purge: one look along the age index, and no write.
+    if (sql.anyOld.get(cutoff) === undefined) return;
+    const media = sql.oldMedia.all(cutoff) as { type: string; message: string }[];
+    sql.deleteOld.run(cutoff);
     for (const m of media) removeUpload(chatDir, m.message);
   }
 
   function addMessage(sender: number, receiver: number, type: string, message: string): number {
-    return Number(
-      db
-        .prepare(
-          'INSERT INTO messages (sender_id, receiver_id, type, message, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(sender, receiver, type, message, now()).lastInsertRowid,
-    );
+    return Number(sql.insertMessage.run(sender, receiver, type, message, now()).lastInsertRowid);
   }
 
   /** Both users exist, differ, and the receiver has not blocked the sender. */
@@ -203,45 +378,40 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   }
 
   const pendingRequest = (from: number, to: number) =>
-    db
-      .prepare("SELECT * FROM relation_requests WHERE from_id = ? AND to_id = ? AND status = 'pending'")
-      .get(from, to) as { id: number; request_type: string } | undefined;
+    sql.pendingRequest.get(from, to) as { id: number; request_type: string } | undefined;
 
-  const acceptedTypes = (a: number, b: number) =>
-    (
-      db
-        .prepare(
-          `SELECT DISTINCT request_type FROM relation_requests WHERE status = 'accepted'
-           AND ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))`,
-        )
-        .all(a, b, b, a) as { request_type: string }[]
-    ).map((r) => r.request_type);
+  const acceptedTypes = (a: number, b: number) => sql.acceptedTypes.all(a, b, b, a) as string[];
 
   // ---- accounts and profiles ----------------------------------------------------------------
 
-  app.post('/api/login', async (request) => {
+  app.post('/api/login', async (request, reply) => {
     const body = jsonBody(request.body);
     const gmail = textField(body, 'gmail').toLowerCase();
     const senha = body.senha;
     if (typeof senha !== 'string' || senha === '')
       throw new ApiError(400, 'Campo obrigatório em falta: "senha".');
-    const user = db.prepare('SELECT * FROM users WHERE gmail = ?').get(gmail) as UserRow | undefined;
+    const user = sql.userByGmail.get(gmail) as UserRow | undefined;
     if (!user) throw new ApiError(404, 'Email não encontrado.');
     if (!(await bcrypt.compare(senha, user.senha_hash))) throw new ApiError(401, 'Senha incorreta.');
-    return { status: 'ok', message: 'Login efetuado com sucesso.', user: userRecord(user) };
+    return jsonAnswer(
+      reply,
+      { status: 'ok', message: 'Login efetuado com sucesso.' },
+      'user',
+      userJsonOf(user.id)!,
+    );
   });
 
   app.post('/api/register', async (request) => {
     const form = await readForm(request, uploadLimit);
-    const field = (key: string) => {
+    const field = (key: string, max?: number) => {
       const value = form.fields[key]?.trim();
       if (!value) throw new ApiError(400, `Campo obrigatório em falta: "${key}".`);
-      return value;
+      return max === undefined ? value : limited(value, key, max);
     };
-    const nome = field('nome');
-    const sobrenome = field('sobrenome');
-    const whatsapp = field('whatsapp');
-    const gmail = field('gmail').toLowerCase();
+    const nome = field('nome', maxLength.name);
+    const sobrenome = field('sobrenome', maxLength.name);
+    const whatsapp = field('whatsapp', maxLength.phone);
+    const gmail = field('gmail', maxLength.email).toLowerCase();
     // The password is kept exactly as typed: the hash decides, not a trimmed copy.
     const senha = form.fields.senha;
     if (!senha?.trim()) throw new ApiError(400, 'Campo obrigatório em falta: "senha".');
@@ -253,27 +423,22 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     if (form.file && form.file.field !== 'foto')
       throw new ApiError(400, 'O ficheiro deve vir no campo "foto".');
     const duplicate = () => new ApiError(409, 'Este email já está registado.');
-    if (db.prepare('SELECT 1 FROM users WHERE gmail = ?').get(gmail)) throw duplicate();
+    if (sql.gmailTaken.get(gmail)) throw duplicate();
 
     const hash = await bcrypt.hash(senha, rounds);
     const foto = form.file ? saveUpload(perfilDir, 'image', form.file) : null;
     try {
-      const id = db
-        .prepare(
-          `INSERT INTO users (nome, sobrenome, whatsapp, gmail, senha_hash, genero, data_nascimento, data_criacao, foto)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          nome,
-          sobrenome,
-          whatsapp,
-          gmail,
-          hash,
-          genero,
-          dataNascimento,
-          formatDate(now()),
-          foto,
-        ).lastInsertRowid;
+      const id = sql.insertUser.run(
+        nome,
+        sobrenome,
+        whatsapp,
+        gmail,
+        hash,
+        genero,
+        dataNascimento,
+        formatDate(now()),
+        foto,
+      ).lastInsertRowid;
       return { status: 'ok', message: 'Conta criada com sucesso.', user_id: Number(id) };
     } catch (err) {
       removeUpload(perfilDir, foto);
@@ -283,47 +448,37 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     }
   });
 
-  app.get('/api/users/list', async () => {
-    const rows = db.prepare('SELECT * FROM users ORDER BY nome COLLATE NOCASE, id').all() as UserRow[];
-    return { status: 'ok', users: rows.map(userRecord) };
+  // The list as last written, while no user's row has changed since.
+  let userList: { version: number; json: Buffer } | undefined;
+  app.get('/api/users/list', async (_request, reply) => {
+    const version = sql.directoryVersion.get() as number;
+    if (userList?.version !== version) userList = { version, json: sql.userListJson.get() as Buffer };
+    return jsonAnswer(reply, { status: 'ok' }, 'users', userList.json);
   });
 
-  app.get<{ Params: { id: string } }>('/api/users/:id', async (request) => {
-    const user = requireUser(decimalId(request.params.id, 'id'));
-    return { status: 'ok', user: userRecord(user) };
+  app.get<{ Params: { id: string } }>('/api/users/:id', async (request, reply) => {
+    const user = userJsonOf(decimalId(request.params.id, 'id'));
+    if (user === undefined) throw new ApiError(404, 'Usuário não encontrado.');
+    return jsonAnswer(reply, { status: 'ok' }, 'user', user);
   });
 
   app.post('/api/user/update_foto', async (request) => {
     const form = await readForm(request, uploadLimit);
     const user = requireUser(decimalId(form.fields.user_id, 'user_id'));
     const file = requireFile(form, 'foto');
+    const previous = sql.fotoOf.get(user) as string | null;
     const foto = saveUpload(perfilDir, 'image', file);
-    db.prepare('UPDATE users SET foto = ? WHERE id = ?').run(foto, user.id);
-    removeUpload(perfilDir, user.foto);
+    sql.updateFoto.run(foto, user);
+    removeUpload(perfilDir, previous);
     return { status: 'ok', message: 'Foto atualizada.', foto };
   });
 
   // ---- conversations ------------------------------------------------------------------------
 
   app.get<{ Params: { me: string } }>('/api/chat/conversas/:me', async (request) => {
-    const me = requireUser(decimalId(request.params.me, 'me')).id;
+    const me = requireUser(decimalId(request.params.me, 'me'));
     purgeOldMessages();
-    const rows = db
-      .prepare(
-        `WITH mine AS (
-           SELECT m.*, CASE WHEN m.sender_id = :me THEN m.receiver_id ELSE m.sender_id END AS peer,
-                  ROW_NUMBER() OVER (
-                    PARTITION BY CASE WHEN m.sender_id = :me THEN m.receiver_id ELSE m.sender_id END
-                    ORDER BY m.created_at DESC, m.id DESC) AS rank
-           FROM messages m WHERE m.sender_id = :me OR m.receiver_id = :me)
-         SELECT mine.id, mine.sender_id, mine.type, mine.message, mine.created_at, mine.peer,
-                u.nome, u.foto, COALESCE(r.last_seen_id, 0) AS last_seen_id
-         FROM mine JOIN users u ON u.id = mine.peer
-         LEFT JOIN conversation_reads r ON r.user_id = :me AND r.peer_id = mine.peer
-         WHERE mine.rank = 1
-         ORDER BY mine.created_at DESC, mine.id DESC`,
-      )
-      .all({ me }) as (MessageRow & {
+    const rows = sql.conversations.all({ me }) as (MessageRow & {
       peer: number;
       nome: string;
       foto: string | null;
@@ -345,57 +500,31 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   });
 
   app.get<{ Params: { me: string } }>('/api/notifications/:me', async (request) => {
-    const me = requireUser(decimalId(request.params.me, 'me')).id;
+    const me = requireUser(decimalId(request.params.me, 'me'));
     purgeOldMessages();
-    const messages = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM messages m
-         LEFT JOIN conversation_reads r ON r.user_id = m.receiver_id AND r.peer_id = m.sender_id
-         WHERE m.receiver_id = ? AND m.id > COALESCE(r.last_seen_id, 0)`,
-      )
-      .get(me) as { n: number };
-    const requests = db
-      .prepare("SELECT COUNT(*) AS n FROM relation_requests WHERE to_id = ? AND status = 'pending'")
-      .get(me) as { n: number };
-    return { status: 'ok', new_messages: messages.n, new_requests: requests.n };
+    const counts = sql.notifications.get({ me }) as { new_messages: number; new_requests: number };
+    return { status: 'ok', new_messages: counts.new_messages, new_requests: counts.new_requests };
   });
 
-  app.get<{ Params: { me: string; peer: string } }>('/api/chat/get/:me/:peer', async (request) => {
-    const me = requireUser(decimalId(request.params.me, 'me')).id;
-    const peer = requireUser(decimalId(request.params.peer, 'peer')).id;
+  app.get<{ Params: { me: string; peer: string } }>('/api/chat/get/:me/:peer', async (request, reply) => {
+    const me = requireUser(decimalId(request.params.me, 'me'));
+    const peer = requireUser(decimalId(request.params.peer, 'peer'));
     purgeOldMessages();
-    const rows = db
-      .prepare(
-        `SELECT * FROM messages
-         WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)
-         ORDER BY created_at, id`,
-      )
-      .all(me, peer, peer, me) as MessageRow[];
-    const newest = rows.reduce((max, r) => Math.max(max, r.id), 0);
-    if (newest > 0) {
-      db.prepare(
-        `INSERT INTO conversation_reads (user_id, peer_id, last_seen_id) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, peer_id) DO UPDATE SET last_seen_id = MAX(last_seen_id, excluded.last_seen_id)`,
-      ).run(me, peer, newest);
-    }
-    return {
-      status: 'ok',
-      messages: rows.map((r) => ({
-        id: r.id,
-        sender_id: r.sender_id,
-        receiver_id: r.receiver_id,
-        type: r.type,
-        message: r.message,
-        created_at: formatDate(r.created_at),
-      })),
+    const state = sql.roomState.get({ me, peer }) as {
+      newest: number | null;
+      count: number;
+      mark: number | null;
     };
+    // The read mark only ever moves forward; a poll that brings nothing new writes nothing.
+    if (state.newest !== null && state.newest > (state.mark ?? 0)) sql.markRead.run(me, peer, state.newest);
+    return jsonAnswer(reply, { status: 'ok' }, 'messages', roomAnswers.get(me, peer, state));
   });
 
   app.post('/api/chat/send', async (request) => {
     const body = jsonBody(request.body);
     const sender = idField(body, 'sender_id');
     const receiver = idField(body, 'receiver_id');
-    const message = textField(body, 'message');
+    const message = textField(body, 'message', maxLength.message);
     const type = body.type === undefined || body.type === null ? 'text' : body.type;
     if (type !== 'text' && type !== 'emoji')
       throw new ApiError(400, 'Tipo de mensagem inválido: use "text" ou "emoji".');
@@ -434,8 +563,8 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   // ---- blocks and reports -------------------------------------------------------------------
 
   app.get<{ Params: { a: string; b: string } }>('/api/chat/blocked/:a/:b', async (request) => {
-    const a = requireUser(decimalId(request.params.a, 'a')).id;
-    const b = requireUser(decimalId(request.params.b, 'b')).id;
+    const a = requireUser(decimalId(request.params.a, 'a'));
+    const b = requireUser(decimalId(request.params.b, 'b'));
     return { status: 'ok', blocked: hasBlocked(b, a) };
   });
 
@@ -448,13 +577,9 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     requireUser(by);
     requireUser(target);
     if (block) {
-      db.prepare('INSERT OR IGNORE INTO blocks (by_id, target_id, created_at) VALUES (?, ?, ?)').run(
-        by,
-        target,
-        now(),
-      );
+      sql.block.run(by, target, now());
     } else {
-      db.prepare('DELETE FROM blocks WHERE by_id = ? AND target_id = ?').run(by, target);
+      sql.unblock.run(by, target);
     }
     return { status: 'ok', blocked: block, message: block ? 'Usuário bloqueado.' : 'Usuário desbloqueado.' };
   });
@@ -467,12 +592,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     if (from === reported) throw new ApiError(400, 'Não pode denunciar a si mesmo.');
     requireUser(from);
     requireUser(reported);
-    db.prepare('INSERT INTO reports (from_id, reported_id, reason, created_at) VALUES (?, ?, ?, ?)').run(
-      from,
-      reported,
-      reason,
-      now(),
-    );
+    sql.report.run(from, reported, reason, now());
     return { status: 'ok', message: 'Denúncia registada.' };
   });
 
@@ -496,9 +616,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     if (accepted.includes(type) || (type === 'normal' && accepted.length > 0)) {
       throw new ApiError(409, type === 'normal' ? 'Vocês já são amigos.' : 'Vocês já têm esta relação.');
     }
-    db.prepare(
-      "INSERT INTO relation_requests (from_id, to_id, request_type, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
-    ).run(from, to, type, now());
+    sql.insertRequest.run(from, to, type, now());
     return { status: 'ok', message: 'Pedido enviado com sucesso.' };
   });
 
@@ -510,22 +628,13 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     requireUser(to);
     const pending = pendingRequest(from, to);
     if (!pending) throw new ApiError(404, 'Pedido não encontrado.');
-    db.prepare("UPDATE relation_requests SET status = 'accepted', accepted_at = ? WHERE id = ?").run(
-      now(),
-      pending.id,
-    );
+    sql.acceptRequest.run(now(), pending.id);
     return { status: 'ok', message: 'Pedido aceito! Agora vocês são amigos.' };
   });
 
   app.get<{ Params: { me: string } }>('/api/chat/pedidos/:me', async (request) => {
-    const me = requireUser(decimalId(request.params.me, 'me')).id;
-    const rows = db
-      .prepare(
-        `SELECT r.id, r.from_id, r.request_type, r.created_at, u.nome, u.sobrenome, u.foto
-         FROM relation_requests r JOIN users u ON u.id = r.from_id
-         WHERE r.to_id = ? AND r.status = 'pending' ORDER BY r.created_at DESC, r.id DESC`,
-      )
-      .all(me) as {
+    const me = requireUser(decimalId(request.params.me, 'me'));
+    const rows = sql.requestsTo.all(me) as {
       id: number;
       from_id: number;
       request_type: string;
@@ -541,11 +650,12 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   });
 
   app.get<{ Params: { me: string; other: string } }>('/api/chat/check/:me/:other', async (request) => {
-    const me = requireUser(decimalId(request.params.me, 'me')).id;
-    const other = requireUser(decimalId(request.params.other, 'other')).id;
-    const sent = pendingRequest(me, other);
-    const received = pendingRequest(other, me);
-    const friends = me !== other && acceptedTypes(me, other).length > 0;
+    const me = requireUser(decimalId(request.params.me, 'me'));
+    const other = requireUser(decimalId(request.params.other, 'other'));
+    const found = sql.relation.get({ me, other }) as { sent: number; received: number; friends: number };
+    const sent = found.sent === 1;
+    const received = found.received === 1;
+    const friends = me !== other && found.friends === 1;
     const relation = friends ? 'friends' : received ? 'received' : sent ? 'sent' : 'none';
     return sent || received ? { status: 'ok', relation, req_status: 'pending' } : { status: 'ok', relation };
   });
@@ -555,10 +665,9 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   app.get<{ Params: { me: string; profile: string } }>(
     '/api/seguidores/check/:me/:profile',
     async (request) => {
-      const me = requireUser(decimalId(request.params.me, 'me')).id;
-      const profile = requireUser(decimalId(request.params.profile, 'profile')).id;
-      const seguindo =
-        db.prepare('SELECT 1 FROM follows WHERE from_id = ? AND to_id = ?').get(me, profile) !== undefined;
+      const me = requireUser(decimalId(request.params.me, 'me'));
+      const profile = requireUser(decimalId(request.params.profile, 'profile'));
+      const seguindo = sql.follows.get(me, profile) !== undefined;
       return { status: 'ok', seguindo, seguidores: followerCount(profile) };
     },
   );
@@ -575,17 +684,13 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
 
   app.post('/api/seguidores/follow', async (request) => {
     const { from, to } = followPair(request.body);
-    db.prepare('INSERT OR IGNORE INTO follows (from_id, to_id, created_at) VALUES (?, ?, ?)').run(
-      from,
-      to,
-      now(),
-    );
+    sql.follow.run(from, to, now());
     return { status: 'ok', seguindo: true, seguidores: followerCount(to) };
   });
 
   app.post('/api/seguidores/unfollow', async (request) => {
     const { from, to } = followPair(request.body);
-    db.prepare('DELETE FROM follows WHERE from_id = ? AND to_id = ?').run(from, to);
+    sql.unfollow.run(from, to);
     return { status: 'ok', seguindo: false, seguidores: followerCount(to) };
   });
 
@@ -594,20 +699,15 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   app.post('/api/monetizacao/apply', async (request) => {
     const body = jsonBody(request.body);
     const user = requireUser(idField(body, 'user_id'));
-    const gmail = textField(body, 'gmail').toLowerCase();
+    const gmail = textField(body, 'gmail', maxLength.email).toLowerCase();
     if (!isEmail(gmail)) throw new ApiError(400, 'Email inválido.');
-    db.prepare('INSERT INTO monetizacao (user_id, gmail, created_at) VALUES (?, ?, ?)').run(
-      user.id,
-      gmail,
-      now(),
-    );
+    sql.apply.run(user, gmail, now());
     return { status: 'ok', message: 'Pedido de monetização recebido. Será analisado pela equipa KOLVA.' };
   });
 
   // ---- servers and sites --------------------------------------------------------------------
 
   interface ServerCodeRow {
-    code: string;
     name: string;
     days: number;
     ram: string;
@@ -641,11 +741,12 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     return code;
   }
 
+  const hashOf = (code: string) => bcrypt.hash(code, salt);
+  const alreadyUsed = () => new ApiError(409, 'Este código já foi utilizado.');
+
   app.get<{ Params: { me: string } }>('/api/servers/status/:me', async (request) => {
-    const me = requireUser(decimalId(request.params.me, 'me')).id;
-    const rows = db
-      .prepare('SELECT * FROM server_codes WHERE used_by = ? ORDER BY used_at DESC')
-      .all(me) as ServerCodeRow[];
+    const me = requireUser(decimalId(request.params.me, 'me'));
+    const rows = sql.subscriptions.all(me) as ServerCodeRow[];
     return { status: 'ok', subscriptions: rows.map(subscription) };
   });
 
@@ -653,16 +754,12 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const body = jsonBody(request.body);
     const code = codeField(body);
     const user = requireUser(idField(body, 'user_id'));
-    const row = db.prepare('SELECT * FROM server_codes WHERE code = ?').get(code) as
-      (ServerCodeRow & { used_by: number | null }) | undefined;
+    const hash = await hashOf(code);
+    const row = sql.serverCode.get(hash) as (ServerCodeRow & { used_by: number | null }) | undefined;
     if (!row) throw new ApiError(404, 'Código inválido.');
-    if (row.used_by !== null) throw new ApiError(409, 'Este código já foi utilizado.');
+    if (row.used_by !== null) throw alreadyUsed();
     const at = now();
-    db.prepare('UPDATE server_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL').run(
-      user.id,
-      at,
-      code,
-    );
+    if (sql.redeem.run(user, at, hash).changes === 0) throw alreadyUsed();
     return {
       status: 'ok',
       message: 'Plano ativado com sucesso.',
@@ -671,12 +768,8 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   });
 
   app.get<{ Params: { me: string } }>('/api/sites/list/:me', async (request) => {
-    const me = requireUser(decimalId(request.params.me, 'me')).id;
-    const rows = db
-      .prepare(
-        'SELECT code, plan_name, price, used_at FROM site_codes WHERE used_by = ? ORDER BY used_at DESC',
-      )
-      .all(me) as { code: string; plan_name: string; price: number; used_at: number }[];
+    const me = requireUser(decimalId(request.params.me, 'me'));
+    const rows = sql.sites.all(me) as { code: string; plan_name: string; price: number; used_at: number }[];
     return {
       status: 'ok',
       sites: rows.map((r) => ({
@@ -692,15 +785,12 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const body = jsonBody(request.body);
     const code = codeField(body);
     const user = requireUser(idField(body, 'user_id'));
-    const row = db.prepare('SELECT * FROM site_codes WHERE code = ?').get(code) as
+    const hash = await hashOf(code);
+    const row = sql.siteCode.get(hash) as
       { plan_name: string; price: number; used_by: number | null } | undefined;
     if (!row) throw new ApiError(404, 'Código inválido.');
-    if (row.used_by !== null) throw new ApiError(409, 'Este código já foi utilizado.');
-    db.prepare('UPDATE site_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL').run(
-      user.id,
-      now(),
-      code,
-    );
+    if (row.used_by !== null) throw alreadyUsed();
+    if (sql.validate.run(user, now(), code, hash).changes === 0) throw alreadyUsed();
     return { status: 'ok', message: 'Código validado com sucesso.', plano: row.plan_name, preco: row.price };
   });
 

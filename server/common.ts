@@ -1,6 +1,7 @@
 /** What both stand-ins share: refusals, input checks, CORS, error answers, request logging. */
 import cors from '@fastify/cors';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
 
 /** A refusal: answered as {"status":"error","message":...} with `code`, after nothing was changed. */
 export class ApiError extends Error {
@@ -66,6 +67,46 @@ function frameworkRefusal(err: FastifyError, uploadLimitBytes: number): ApiError
   return null;
 }
 
+const refusalBody = (message: string) => JSON.stringify({ status: 'error', message });
+
+/**
+ * A Fastify instance whose own refusals, made before any route runs (a path that is not valid URL
+ * encoding, an over-long path parameter, a request HTTP itself cannot read), answer like every
+ * other refusal: {"status":"error","message":...} in Portuguese, with the codes Fastify gives them.
+ */
+export function createServer(): FastifyInstance {
+  return Fastify({
+    logger: false,
+    frameworkErrors: (err, _request, reply) => {
+      const refusal =
+        err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+          ? new ApiError(414, 'O endereço do pedido é demasiado longo.')
+          : err.code === 'FST_ERR_BAD_URL'
+            ? new ApiError(400, 'O endereço do pedido não é válido.')
+            : new ApiError(400, 'Pedido inválido.');
+      return (reply as FastifyReply).code(refusal.code).send({ status: 'error', message: refusal.message });
+    },
+    clientErrorHandler: (err: Error & { code?: string }, socket: Socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [code, reason, message] =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', 'O pedido demorou demasiado a chegar.']
+          : err.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request Header Fields Too Large', 'Os cabeçalhos do pedido são demasiado grandes.']
+            : [400, 'Bad Request', 'Pedido HTTP inválido.'];
+      const body = Buffer.from(refusalBody(message));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${code} ${reason}\r\nContent-Length: ${body.length}\r\n` +
+            'Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n',
+        );
+        socket.write(body);
+      }
+      socket.destroy(err);
+    },
+  });
+}
+
 /** CORS, JSON refusals for every error and unknown route, and the request log. */
 export async function installCommon(
   app: FastifyInstance,
@@ -128,14 +169,31 @@ export function idField(body: Body, key: string): number {
   return value;
 }
 
-/** A text field, trimmed, that must not be empty. */
-export function textField(body: Body, key: string): string {
+/** The longest texts people may type, in characters; anything longer is refused, not cut. */
+export const maxLength = {
+  message: 5000,
+  name: 80,
+  email: 254,
+  phone: 32,
+} as const;
+
+/** `text` itself, or a refusal when it has more than `max` characters. */
+export function limited(text: string, key: string, max: number): string {
+  // Characters as people count them: an emoji is one, whatever its UTF-16 length.
+  if (text.length > max && [...text].length > max) {
+    throw new ApiError(413, `O campo "${key}" é demasiado longo: o máximo é ${max} caracteres.`);
+  }
+  return text;
+}
+
+/** A text field, trimmed, that must not be empty nor, when `max` is given, longer than `max`. */
+export function textField(body: Body, key: string, max?: number): string {
   const value = body[key];
   if (value === undefined || value === null) throw missing(key);
   if (typeof value !== 'string') throw new ApiError(400, `O campo "${key}" deve ser um texto.`);
   const trimmed = value.trim();
   if (!trimmed) throw missing(key);
-  return trimmed;
+  return max === undefined ? trimmed : limited(trimmed, key, max);
 }
 
 export function boolField(body: Body, key: string): boolean {
@@ -160,10 +218,32 @@ export function formatDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The SQL expression giving `formatDate` of a column of milliseconds, for JSON written by SQLite. */
+export const sqlDate = (column: string) => `strftime('%Y-%m-%d %H:%M:%S', ${column} / 1000, 'unixepoch')`;
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function isEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}
+
+/**
+ * An answer one of whose values SQLite has already written as JSON text: the keys of `head`, then
+ * `key` with that text; the same bytes as sending the whole object would give. Long lists come as
+ * UTF-8 bytes, which go out as they are, without a round trip through a JavaScript string.
+ */
+export function jsonAnswer(
+  reply: FastifyReply,
+  head: Record<string, unknown>,
+  key: string,
+  json: string | Buffer,
+): FastifyReply {
+  const start = `${JSON.stringify(head).slice(0, -1)},${JSON.stringify(key)}:`;
+  const body =
+    typeof json === 'string'
+      ? `${start}${json}}`
+      : Buffer.concat([Buffer.from(start), json, Buffer.from('}')]);
+  return reply.type('application/json; charset=utf-8').send(body);
 }

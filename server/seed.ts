@@ -5,6 +5,7 @@
 import bcrypt from 'bcryptjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { hashCodeSync } from './codes';
 import { dayMs, formatDate } from './common';
 import type { Db } from './db';
 import { avatarPng, chimeWav, coverPng, demoVideoMp4, type Rgb } from './images';
@@ -216,6 +217,8 @@ export interface SeedContext {
   uploadDir: string;
   now: number;
   bcryptRounds: number;
+  /** The database's salt for server and site codes, which are stored only as hashes. */
+  codeSalt: string;
 }
 
 function writeUpload(
@@ -336,15 +339,26 @@ export function seedChat(db: Db, ctx: SeedContext): void {
     insertMessage.run(2, 4, 'text', 'Olá Dércio, podes ligar-me?', minutesAgo(300));
 
     const insertServer = db.prepare(
-      `INSERT INTO server_codes (code, name, days, ram, cpu, storage, bandwidth, ip_count, used_by, used_at)
+      `INSERT INTO server_codes (code_hash, name, days, ram, cpu, storage, bandwidth, ip_count, used_by, used_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const p of demoServerCodes) {
-      insertServer.run(p.code, p.name, p.days, p.ram, p.cpu, p.storage, p.bandwidth, p.ip_count, null, null);
+      insertServer.run(
+        hashCodeSync(p.code, ctx.codeSalt),
+        p.name,
+        p.days,
+        p.ram,
+        p.cpu,
+        p.storage,
+        p.bandwidth,
+        p.ip_count,
+        null,
+        null,
+      );
     }
     const used = demoUsedServerCode;
     insertServer.run(
-      used.code,
+      hashCodeSync(used.code, ctx.codeSalt),
       used.name,
       used.days,
       used.ram,
@@ -357,10 +371,13 @@ export function seedChat(db: Db, ctx: SeedContext): void {
     );
 
     const insertSite = db.prepare(
-      'INSERT INTO site_codes (code, plan_name, price, used_by, used_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO site_codes (code_hash, code, plan_name, price, used_by, used_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const s of demoSiteCodes) insertSite.run(s.code, s.plan_name, s.price, null, null);
+    for (const s of demoSiteCodes) {
+      insertSite.run(hashCodeSync(s.code, ctx.codeSalt), null, s.plan_name, s.price, null, null);
+    }
     insertSite.run(
+      hashCodeSync(demoUsedSiteCode.code, ctx.codeSalt),
       demoUsedSiteCode.code,
       demoUsedSiteCode.plan_name,
       demoUsedSiteCode.price,

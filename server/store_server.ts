@@ -4,11 +4,20 @@
  * or free, the catalogue's pictures, one web page per ebook, and the paid course and ebook.
  */
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
-import { ApiError, type CommonOptions, escapeHtml, installCommon, jsonBody } from './common';
+import {
+  ApiError,
+  type CommonOptions,
+  createServer,
+  escapeHtml,
+  installCommon,
+  jsonBody,
+  limited,
+  maxLength,
+} from './common';
 import { type Db, isSeeded, markSeeded, openDatabase } from './db';
 import { ebookPdf } from './images';
 import { storeSchema } from './schema';
@@ -90,13 +99,15 @@ export async function buildStoreServer(opts: StoreServerOptions = {}): Promise<F
   const defaultCover = join(coversDir, 'default.png');
   if (!existsSync(defaultCover)) writeFileSync(defaultCover, defaultCoverPng());
 
-  const app = Fastify({ logger: false });
+  const app = createServer();
   await installCommon(app, opts, opts.uploadLimitBytes ?? 10 * 1024 * 1024);
+  // Pictures are served as what their extension says, never as what a browser guesses from the bytes.
   await app.register(fastifyStatic, {
     root: picturesDir,
     prefix: '/static/uploads/',
     index: false,
     dotfiles: 'deny',
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   });
   // The approval page's form posts an empty urlencoded body; nothing in it is read.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>
@@ -187,7 +198,11 @@ export async function buildStoreServer(opts: StoreServerOptions = {}): Promise<F
     if (email !== undefined && email !== null && typeof email !== 'string') {
       throw new ApiError(400, 'O campo "usuario_email" deve ser um texto ou null.');
     }
-    const numero = typeof body.numero === 'string' ? body.numero.trim() : '';
+    const numero = limited(
+      typeof body.numero === 'string' ? body.numero.trim() : '',
+      'numero',
+      maxLength.phone,
+    );
     const free = item.preco === 0;
     if (!free && method !== 'paypal' && !numero) {
       throw new ApiError(400, 'Informe o número M-Pesa/e-Mola para pagar.');
@@ -203,7 +218,7 @@ export async function buildStoreServer(opts: StoreServerOptions = {}): Promise<F
       id,
       method,
       numero || null,
-      email?.trim() || null,
+      email ? limited(email.trim(), 'usuario_email', maxLength.email) || null : null,
       free ? 'pago' : 'pending',
       now(),
       free ? now() : null,

@@ -72,15 +72,22 @@ export async function readForm(request: FastifyRequest, limitBytes: number): Pro
   const parts = request.parts({
     limits: { fileSize: limitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
   });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      // An empty file part is what a form without a chosen file sends.
-      if (data.length > 0) form.file = { field: part.fieldname, clientName: part.filename ?? '', data };
-    } else {
-      if (part.valueTruncated) throw new ApiError(413, `O campo "${part.fieldname}" é demasiado longo.`);
-      form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        // An empty file part is what a form without a chosen file sends.
+        if (data.length > 0) form.file = { field: part.fieldname, clientName: part.filename ?? '', data };
+      } else {
+        if (part.valueTruncated) throw new ApiError(413, `O campo "${part.fieldname}" é demasiado longo.`);
+        form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+      }
     }
+  } catch (err) {
+    // Limits and refusals keep their own answers; anything else the parser trips on (no boundary,
+    // another boundary, a body cut short, bytes that are no form) is the sender's fault.
+    if (err instanceof ApiError || (err as { code?: string }).code?.startsWith('FST_')) throw err;
+    throw new ApiError(400, 'O formulário multipart está mal formado.');
   }
   return form;
 }
