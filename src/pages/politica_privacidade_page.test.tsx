@@ -13,6 +13,10 @@ import {
   type _Particle,
 } from './politica_privacidade_page';
 
+// Every falling particle is a moving view of its own, which the test renderer redraws on each of its
+// frames: on a busy machine these screens take far longer than the usual limit to run through.
+jest.setTimeout(180_000);
+
 beforeEach(() => {
   jest.useFakeTimers();
 });

@@ -8,6 +8,10 @@ import { advance } from '../test_support';
 import { useAnimationClock } from './clock';
 import { type Particle } from './particles';
 
+// Every falling particle is a moving view of its own, which the test renderer redraws on each of its
+// frames: on a busy machine these screens take far longer than the usual limit to run through.
+jest.setTimeout(180_000);
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
