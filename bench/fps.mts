@@ -1,6 +1,6 @@
 /**
  * Frames per second of every animated screen of the web export in Chromium with the CPU slowed 4×,
- * beside a floor app (one native-stack screen with a Paper button, bench/fps_floor, bundled with the
+ * beside a floor app (one native-stack screen with a Paper button, bench/floor, bundled with the
  * project's Metro setup) measured in the same run; the long tasks of each screen; and what a covered
  * screen and a hidden tab still do over 30 s (requests and animation frames of their own).
  *
@@ -331,7 +331,7 @@ async function run(): Promise<void> {
       EXPO_PUBLIC_CHAT_MEDIA_BASE: api,
       EXPO_PUBLIC_STORE_BASE: `http://127.0.0.1:${storePort}`,
     });
-    exportWeb(join(ROOT, 'bench/fps_floor'), FLOOR_DIST, {});
+    exportWeb(join(ROOT, 'bench/floor'), FLOOR_DIST, {});
   }
   const servers = await startServers();
   const web = await serveStatic(APP_DIST, webPort);

@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
-import { serveGzip } from './gzip_server.mjs';
+import { serveStatic } from '../e2e/static_server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench/out/web');
@@ -60,7 +60,7 @@ for (const app of Object.values(apps)) {
   app.chunks = js.length;
   app.allJsGz = js.reduce((s, f) => s + gz(f), 0);
   app.allJsRaw = js.reduce((s, f) => s + statSync(f).size, 0);
-  app.server = await serveGzip(app.dir, app.port);
+  app.server = await serveStatic(app.dir, app.port, { gzip: true });
 }
 
 const executablePath = findChromium();

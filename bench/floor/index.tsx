@@ -11,7 +11,7 @@ const Stack = createNativeStackNavigator();
 function Home() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#11151C' }}>
-      <Button mode="contained" onPress={() => undefined}>
+      <Button mode="contained" testID="floor-button" onPress={() => undefined}>
         KOLVA
       </Button>
     </View>
