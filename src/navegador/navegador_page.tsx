@@ -12,6 +12,7 @@ import { debugLog } from '../platform/debug_log';
 import { KOLVA_CHANNEL, KolvaWebView, loadableAddress, type KolvaWebViewHandle, type WebNavigationState } from '../platform/web_view';
 import { namesOtherScheme, type AddressRefusal } from '../platform/web_view_address';
 import { useAlive } from '../ui/alive';
+import { IconButton } from '../ui/icon_button';
 import { showSnack } from '../ui/snackbar';
 import { T, TInput } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
@@ -226,14 +227,6 @@ export function useNavegadorPage(startUrl: string) {
 }
 
 type Browser = ReturnType<typeof useNavegadorPage>;
-
-function BarButton({ icon, testID, label, onPress, color = '#FFFFFF' }: { icon: Glyph; testID: string; label: string; onPress: () => void; color?: string }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} style={styles.barButton}>
-      <MaterialIcons name={icon} size={24} color={color} />
-    </Pressable>
-  );
-}
 
 /** One menu entry: the sheet closes first, then the action runs. */
 export function _menuItem(icon: Glyph, label: string, action: () => void, close: () => void, testID?: string) {
@@ -476,7 +469,7 @@ export function NavegadorPage() {
               inputMode="url"
               style={[styles.field, NO_FOCUS_RING]}
             />
-            <BarButton icon="arrow-forward" testID="navegador-ir" label="Ir" color={accentColor} onPress={browser.loadUrl} />
+            <IconButton icon="arrow-forward" testID="navegador-ir" label="Ir" color={accentColor} onPress={browser.loadUrl} />
           </View>
         }
       />
@@ -489,11 +482,11 @@ export function NavegadorPage() {
         ) : null}
       </View>
       <View style={[styles.bottomBar, { height: 58 + insets.bottom, paddingBottom: insets.bottom }]}>
-        <BarButton icon="arrow-back" testID="navegador-voltar" label="Voltar" onPress={browser.voltar} />
-        <BarButton icon="arrow-forward" testID="navegador-avancar" label="Avançar" onPress={browser.avancar} />
-        <BarButton icon="folder" testID="navegador-menu" label="Menu" onPress={browser._openMenu} />
-        <BarButton icon="layers" testID="navegador-abas" label="Abas" onPress={browser._openAbas} />
-        <BarButton icon="home" testID="navegador-inicio" label="Início" onPress={browser.inicio} />
+        <IconButton icon="arrow-back" testID="navegador-voltar" label="Voltar" onPress={browser.voltar} />
+        <IconButton icon="arrow-forward" testID="navegador-avancar" label="Avançar" onPress={browser.avancar} />
+        <IconButton icon="folder" testID="navegador-menu" label="Menu" onPress={browser._openMenu} />
+        <IconButton icon="layers" testID="navegador-abas" label="Abas" onPress={browser._openAbas} />
+        <IconButton icon="home" testID="navegador-inicio" label="Início" onPress={browser.inicio} />
       </View>
       <Sheet visible={browser.menuOpen} onDismiss={browser.closeMenu} background={panelColor} testID="navegador-menu-conteudo">
         {_buildBottomMenu(browser)}
@@ -529,7 +522,6 @@ const styles = StyleSheet.create({
   webView: { flex: 1, backgroundColor },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', backgroundColor: panelColor },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   sheetHolder: { justifyContent: 'flex-end', margin: 0 },
   sheet: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 8 },
   menuItem: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 16 },

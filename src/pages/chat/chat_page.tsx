@@ -17,6 +17,7 @@ import {
 import type { RootStackParamList, ScreenProps } from '../../navigation';
 import { useAlive } from '../../ui/alive';
 import { useAnimationClock, type AnimationClock } from '../../ui/clock';
+import { IconButton } from '../../ui/icon_button';
 import { usePeriodic } from '../../ui/periodic';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
@@ -307,30 +308,6 @@ export function _buildEmptyChat(failed = false) {
 // ---------------------------------------------------------------------------------------------------------
 // Screen
 
-function BarAction({
-  icon,
-  label,
-  testID,
-  onPress,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      style={styles.action}
-    >
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
-    </Pressable>
-  );
-}
-
 export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
   const { currentUserId } = route.params;
   const navigation = useNavigation<Nav>();
@@ -360,19 +337,19 @@ export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
         }
         actions={
           <>
-            <BarAction
+            <IconButton
               icon="local-mall"
               label="Pedidos"
               testID="chat-pedidos"
               onPress={() => navigation.push('PedidosPage', { currentUserId })}
             />
-            <BarAction
+            <IconButton
               icon="group"
               label="Grupos"
               testID="chat-grupos"
               onPress={() => navigation.push('GruposPage')}
             />
-            <BarAction
+            <IconButton
               icon="call"
               label="Chamadas"
               testID="chat-chamadas"
@@ -405,7 +382,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
   title: { flexDirection: 'row', alignItems: 'center' },
   titleText: { color: accentColor, fontSize: 20, fontWeight: '600' },
-  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, overflow: 'hidden' },
   content: { flex: 1, margin: 16 },
   card: {

@@ -5,36 +5,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/icon_button';
 import { T, TInput } from '../../ui/text';
 import { accentColor, materialColors, panelColor, withOpacity } from '../../utils/kolva_theme';
 import type { MediaKind, Unsent, UploadKind } from './chat_room_state';
-
-/** An icon button of the room's bars: 48 × 48, named for what it does. */
-export function BarIcon({
-  icon,
-  label,
-  testID,
-  onPress,
-  color = accentColor,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  testID: string;
-  onPress: () => void;
-  color?: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      style={styles.iconButton}
-    >
-      <MaterialIcons name={icon} size={24} color={color} />
-    </Pressable>
-  );
-}
 
 export const BlockedNotice = memo(function BlockedNotice({ bottomInset }: { bottomInset: number }) {
   return (
@@ -65,10 +39,10 @@ export const InputBar = memo(function InputBar({
 }: InputBarProps) {
   return (
     <View testID="room-input" style={[styles.inputBar, { paddingBottom: 6 + bottomInset }]}>
-      <BarIcon icon="image" label="Enviar imagem" testID="send-image" onPress={() => sendMedia('image')} />
-      <BarIcon icon="videocam" label="Enviar vídeo" testID="send-video" onPress={() => sendMedia('video')} />
-      <BarIcon icon="mic" label="Gravar mensagem de voz" testID="send-audio" onPress={sendAudio} />
-      <BarIcon icon="emoji-emotions" label="Emojis" testID="open-emoji" onPress={openEmojiPanel} />
+      <IconButton color={accentColor} icon="image" label="Enviar imagem" testID="send-image" onPress={() => sendMedia('image')} />
+      <IconButton color={accentColor} icon="videocam" label="Enviar vídeo" testID="send-video" onPress={() => sendMedia('video')} />
+      <IconButton color={accentColor} icon="mic" label="Gravar mensagem de voz" testID="send-audio" onPress={sendAudio} />
+      <IconButton color={accentColor} icon="emoji-emotions" label="Emojis" testID="open-emoji" onPress={openEmojiPanel} />
       <TInput
         testID="room-text"
         accessibilityLabel="Mensagem"
@@ -80,7 +54,7 @@ export const InputBar = memo(function InputBar({
         returnKeyType="send"
         style={styles.field}
       />
-      <BarIcon icon="send" label="Enviar mensagem" testID="send-text" onPress={sendText} />
+      <IconButton color={accentColor} icon="send" label="Enviar mensagem" testID="send-text" onPress={sendText} />
     </View>
   );
 });
@@ -167,7 +141,6 @@ export const UnsentStrip = memo(function UnsentStrip({ unsent, resend, discard }
 });
 
 const styles = StyleSheet.create({
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

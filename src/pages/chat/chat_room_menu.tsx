@@ -7,9 +7,9 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _makeProfileUrl } from '../../api/chat_api';
+import { IconButton } from '../../ui/icon_button';
 import { T } from '../../ui/text';
 import { accentColor, materialColors, panelColor } from '../../utils/kolva_theme';
-import { BarIcon } from './chat_room_input_bar';
 
 export const RoomTitle = memo(function RoomTitle({
   peerName,
@@ -91,7 +91,7 @@ export const RoomMenu = memo(function RoomMenu({
   }, [menuOpen, closeMenu]);
   return (
     <>
-      <BarIcon
+      <IconButton
         icon="more-vert"
         label="Menu da conversa"
         testID="room-menu"
