@@ -164,3 +164,17 @@ export function useClockValue(clock: AnimationClock): number {
   }, [clock]);
   return t;
 }
+
+/**
+ * Calls `draw` with the clock's value at once and on every frame it moves, with no React render: for
+ * the web's layers that write their elements' transforms themselves (react-native-web's Animated
+ * re-renders each animated component on every frame, which a slow phone's browser cannot afford for
+ * dozens of moving views). `draw` is memoised by the caller; a new one redraws at once.
+ */
+export function useClockFrames(clock: AnimationClock, draw: (t: number) => void): void {
+  useEffect(() => {
+    draw(clock.current());
+    const id = clock.value.addListener(({ value }) => draw(value));
+    return () => clock.value.removeListener(id);
+  }, [clock, draw]);
+}

@@ -12,11 +12,11 @@
 // The web has no animation thread: there Animated would re-render every moving view on every frame,
 // which a slow phone cannot afford for forty circles. On the web the layer follows the screen's clock
 // (counting its cycles) and writes the circles' transforms itself, with the same heights.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { withOpacity } from '../utils/kolva_theme';
-import { useAnimationClock, type AnimationClock } from './clock';
+import { useAnimationClock, useClockFrames, type AnimationClock } from './clock';
 import { sampled } from './curves';
 
 export interface Particle {
@@ -149,9 +149,9 @@ const WebDots = React.memo(function WebDots({
   const plans = useMemo(() => particles.map(passFrames), [particles]);
   // the clock's cycles so far, kept across a change of size
   const cycles = useRef({ count: 0, last: 0 });
-  useEffect(() => {
-    const cycleFrames = (clock.durationMs * FRAMES_PER_SECOND) / 1000;
-    const draw = (t: number) => {
+  const draw = useCallback(
+    (t: number) => {
+      const cycleFrames = (clock.durationMs * FRAMES_PER_SECOND) / 1000;
       const c = cycles.current;
       if (t < c.last) c.count++;
       c.last = t;
@@ -161,11 +161,10 @@ const WebDots = React.memo(function WebDots({
         const node = nodes.current[i];
         if (node) node.style.transform = `translateY(${particleHeight(p, frames, extra, plans[i]) * height}px)`;
       });
-    };
-    draw(clock.current());
-    const id = clock.value.addListener(({ value }) => draw(value));
-    return () => clock.value.removeListener(id);
-  }, [breathing, clock, height, particles, plans]);
+    },
+    [breathing, clock, height, particles, plans],
+  );
+  useClockFrames(clock, draw);
   return particles.map((p, i) => (
     <View
       key={i}

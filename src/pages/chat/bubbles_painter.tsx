@@ -3,10 +3,10 @@
 // its height, so a frame re-renders nothing: on the phone the platform moves the views itself. On the web,
 // Animated's own driver would render each animated view again on every frame; there a listener on the
 // clock moves the five elements itself.
-import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { AnimationClock } from '../../ui/clock';
+import { useClockFrames, type AnimationClock } from '../../ui/clock';
 
 export interface _Bubble {
   /** Centre, as a fraction of the width. */
@@ -126,16 +126,16 @@ const AnimatedPainter = memo(function BubblesPainter({ clock, width, height }: P
 const WebPainter = memo(function BubblesPainter({ clock, width, height }: PainterProps) {
   const elements = useRef<(HTMLElement | null)[]>([]);
   const [start] = useState(() => clock.current());
-  useEffect(() => {
-    const place = (t: number) => {
+  const place = useCallback(
+    (t: number) => {
       BUBBLES.forEach((b, i) => {
         const element = elements.current[i];
         if (element) element.style.transform = `translateY(${bubbleY(b, t) * height - b.radius}px)`;
       });
-    };
-    const id = clock.value.addListener(({ value }) => place(value));
-    return () => clock.value.removeListener(id);
-  }, [clock, height]);
+    },
+    [height],
+  );
+  useClockFrames(clock, place);
   return (
     <View testID="bubbles-painter" style={StyleSheet.absoluteFill}>
       {BUBBLES.map((b, i) => (
