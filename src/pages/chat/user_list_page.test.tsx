@@ -85,9 +85,15 @@ async function openDirectory(server: Server, signedIn: number | null = ME) {
   return rendered;
 }
 
-/** Lets the refresh run to its end (the spinner goes away). */
+/** The decorative layers are hidden from screen readers, so queries must ask for them explicitly. */
+const hidden = { includeHiddenElements: true };
+
+/** Rows still waiting for their relation. */
+const pendingRows = () => screen.queryAllByTestId(/^action-pending-/);
+
+/** Lets the refresh run to its end: the spinner gone and every row shown with its relation. */
 async function loaded() {
-  for (let i = 0; i < 40 && screen.queryByTestId('loading'); i++) await settle();
+  for (let i = 0; i < 40 && (screen.queryByTestId('loading') || pendingRows().length > 0); i++) await settle();
 }
 
 const checks = () =>
@@ -331,7 +337,7 @@ describe('UserListPage: relations and the row button', () => {
     });
     await advance(6100); // the six time out; the seventh leaves now
     expect(checks()).toHaveLength(7);
-    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.getByTestId('action-pending-16')).toBeTruthy();
     await advance(5100);
     await loaded();
     expect(labelOf(16)).toBe('Enviar mensagem');
@@ -415,11 +421,11 @@ describe('UserListPage: the requests strip', () => {
     });
     expect(screen.getByText('Pedidos Recebidos')).toBeTruthy();
     const c3 = within(screen.getByTestId('request-card-3'));
-    expect(c3.getByText('C')).toBeTruthy();
+    expect(c3.getByText('C', hidden)).toBeTruthy();
     expect(c3.getByText('carla Sitoe')).toBeTruthy();
     expect(c3.getByText('Aceitar')).toBeTruthy();
     const c4 = within(screen.getByTestId('request-card-4'));
-    expect(c4.getByTestId('avatar-photo').props.source).toEqual({ uri: `${API}/uploads/perfil/d4.png` });
+    expect(c4.getByTestId('avatar-photo', hidden).props.source).toEqual({ uri: `${API}/uploads/perfil/d4.png` });
   });
 
   test('accepting from the strip: the request, its message, the row turns to "Enviar mensagem", the card leaves', async () => {
@@ -591,14 +597,14 @@ describe('UserListPage: asking for a relationship', () => {
 describe('UserListPage: avatars, orbits and the floating layer', () => {
   test('a photo comes from the profile folder as given; no photo shows the person icon', async () => {
     await openDirectory({ users: usersAnswer(ana, bruno, user(5, 'Eva', 'X', 'e@x', '/srv/p9.png'), carla) });
-    const photo = (id: number) => within(screen.getByTestId(`user-row-${id}`)).queryByTestId('avatar-photo');
+    const photo = (id: number) => within(screen.getByTestId(`user-row-${id}`)).queryByTestId('avatar-photo', hidden);
     expect(photo(2)?.props.source).toEqual({ uri: `${API}/uploads/perfil/b2.png` });
     expect(photo(5)?.props.source).toEqual({ uri: `${API}/uploads/perfil//srv/p9.png` });
     expect(photo(3)).toBeNull();
   });
 
   const rotation = (id: number, dot: number) => {
-    const style = screen.getByTestId(`orbit-${id}-dot-${dot}`).props.style as {
+    const style = screen.getByTestId(`orbit-${id}-dot-${dot}`, hidden).props.style as {
       transform: { rotate: string }[];
     };
     return parseFloat(style.transform[0].rotate);
@@ -638,7 +644,7 @@ describe('UserListPage: avatars, orbits and the floating layer', () => {
     await advance(3000);
     expect(mod2pi(rotation(2, 0) - r0)).toBeCloseTo(Math.PI / 2, 1);
     const dots = [0, 1, 2].map((i) => {
-      const arm = screen.getByTestId(`orbit-2-dot-${i}`);
+      const arm = screen.getByTestId(`orbit-2-dot-${i}`, hidden);
       const dot = arm.children[0] as unknown as { props: { style: Record<string, unknown> } };
       return [
         arm.props.style.width,
@@ -656,7 +662,7 @@ describe('UserListPage: avatars, orbits and the floating layer', () => {
 
   test('the floating layer ignores touches, is faint, and keeps its icons moving while loading', async () => {
     await openDirectory({ users: () => neverResponds() });
-    const layer = () => screen.getByTestId('floating-layer');
+    const layer = () => screen.getByTestId('floating-layer', hidden);
     expect(layer().props.pointerEvents).toBe('none');
     expect(screen.getByTestId('loading')).toBeTruthy();
     const shift = () =>
