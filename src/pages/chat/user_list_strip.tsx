@@ -1,6 +1,6 @@
 // The strip of relationship requests the signed-in user has received, above the directory's list.
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { type RelationshipRequest, profilePhotoListUrl } from '../../api/chat_api';
 import { T } from '../../ui/text';
@@ -39,7 +39,12 @@ const RequestCard = React.memo(function RequestCard({
   );
 });
 
-/** The heading and one card per received request; nothing at all when there is none. */
+const requestKey = (r: RelationshipRequest, i: number) => `${r.from_id}-${i}`;
+
+/**
+ * The heading and one card per received request; nothing at all when there is none. The strip is a
+ * virtualised list too: a popular user may have hundreds of requests waiting.
+ */
 export function RequestsStrip({
   requests,
   onAccept,
@@ -47,20 +52,35 @@ export function RequestsStrip({
   requests: readonly RelationshipRequest[];
   onAccept: (from: number) => void;
 }) {
+  const renderCard = React.useCallback(
+    ({ item }: { item: RelationshipRequest }) => <RequestCard request={item} onAccept={onAccept} />,
+    [onAccept],
+  );
   if (requests.length === 0) return null;
   return (
     <View>
       <T style={styles.stripHeading} accessibilityRole="header">
         Pedidos Recebidos
       </T>
-      <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
-        {requests.map((r, i) => (
-          <RequestCard key={`${r.from_id}-${i}`} request={r} onAccept={onAccept} />
-        ))}
-      </ScrollView>
+      <FlatList
+        horizontal
+        data={requests}
+        keyExtractor={requestKey}
+        renderItem={renderCard}
+        getItemLayout={cardLayout}
+        initialNumToRender={3}
+        windowSize={5}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+        accessibilityLabel="Pedidos Recebidos"
+        testID="request-strip"
+      />
     </View>
   );
 }
+
+// each card is 220 wide with 10 to the next; the strip starts 12 in
+const cardLayout = (_: unknown, index: number) => ({ length: 230, offset: 12 + 230 * index, index });
 
 const styles = StyleSheet.create({
   stripHeading: {
