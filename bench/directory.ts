@@ -247,12 +247,29 @@ async function logIn(page: Page, stand: Stand): Promise<void> {
 /** Opens the directory from the conversation list and follows it until every check is back. */
 async function screenRun(page: Page, stand: Stand, users: number, sweep: boolean): Promise<Figures> {
   await page.evaluate((labels) => {
-    const w = window as unknown as { __watch(l: object): void; __net: { listAt: number | null } };
+    const w = window as unknown as {
+      __watch(l: object): void;
+      __net: { listAt: number | null; checksDone: number };
+    };
     w.__net.listAt = null;
+    w.__net.checksDone = 0;
     w.__watch(labels);
   }, stand.labels);
   await page.getByTestId('chat-new').click();
   progress('directory opened');
+  if (process.env.BENCH_DEBUG)
+    setTimeout(async () => {
+      const state = await page.evaluate(() => ({
+        lists: document.querySelectorAll('[data-testid="user-list"]').length,
+        loading: document.querySelectorAll('[data-testid="loading"]').length,
+        pending: document.querySelectorAll('[data-testid^="action-pending-"]').length,
+        rows: document.querySelectorAll('[data-testid^="user-row-"]').length,
+        watched: JSON.stringify((window as unknown as { __watched: object }).__watched),
+        box: JSON.stringify(document.querySelector('[data-testid="user-list"]')?.getBoundingClientRect()),
+        scroll: document.querySelector('[data-testid="user-list"]')?.scrollTop,
+      }));
+      progress(JSON.stringify(state));
+    }, 5000);
   await page.waitForFunction(
     () => {
       const s = (window as unknown as { __watched: { settledAt: number | null } }).__watched;
@@ -261,6 +278,7 @@ async function screenRun(page: Page, stand: Stand, users: number, sweep: boolean
     null,
     { timeout: 120_000, polling: 50 },
   );
+  progress('rows on screen settled');
   // a jump to the middle: the rows shown there go ahead of the rest
   let middleMs: number | null = null;
   if (users >= 1000) {
@@ -295,12 +313,14 @@ async function screenRun(page: Page, stand: Stand, users: number, sweep: boolean
     users,
     { timeout: 600_000, polling: 100 },
   );
+  progress('every check back');
   if (sweep) {
     // every row once, now that every answer is in
     await page.evaluate(async () => {
       const list = document.querySelector('[data-testid="user-list"]') as HTMLElement;
       const frame = () => new Promise((ok) => requestAnimationFrame(ok));
-      for (let y = 0; y <= list.scrollHeight; y += list.clientHeight) {
+      const step = Math.max(100, list.clientHeight);
+      for (let y = 0; y <= list.scrollHeight; y += step) {
         list.scrollTop = y;
         for (let i = 0; i < 3; i++) await frame();
         for (let i = 0; i < 20 && list.querySelector('[data-testid^="action-pending-"]'); i++) await frame();
@@ -359,10 +379,12 @@ async function referenceRun(page: Page, stand: Stand, queued: boolean): Promise<
         received: 'Aceitar pedido',
       };
       const get = (url: string, signal?: AbortSignal) => fetch(api + url, { signal });
-      const [list] = await Promise.all([
-        get('/api/users/list').then((r) => r.json() as Promise<{ users: { id: number }[] }>),
-        get(`/api/chat/pedidos/${me}`).then((r) => r.json()),
-      ]);
+      // read as the app reads its answers (and as the page's counters follow them)
+      const read = async (res: Response) => JSON.parse(new TextDecoder().decode(await res.arrayBuffer()));
+      const [list] = (await Promise.all([
+        get('/api/users/list').then(read),
+        get(`/api/chat/pedidos/${me}`),
+      ])) as [{ users: { id: number }[] }, unknown];
       const listAt = performance.now();
       const ids = list.users.map((u) => u.id).filter((id) => id !== me);
       const relations = new Map<number, string>();
@@ -376,7 +398,7 @@ async function referenceRun(page: Page, stand: Stand, queued: boolean): Promise<
         try {
           const res = await get(`/api/chat/check/${me}/${id}`, controller.signal);
           if (res.status === 200) {
-            const body = (await res.json()) as { status: string; relation?: string | null };
+            const body = (await read(res)) as { status: string; relation?: string | null };
             if (body.status === 'ok') relations.set(id, body.relation ?? 'none');
           }
         } catch {

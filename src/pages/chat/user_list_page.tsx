@@ -396,7 +396,6 @@ export function UserListPage() {
               onViewableItemsChanged={onViewableItemsChanged}
               viewabilityConfig={viewabilityConfig}
               windowSize={7}
-              accessibilityLabel="Usuários"
               testID="user-list"
             />
           </View>

@@ -72,7 +72,6 @@ export function RequestsStrip({
         windowSize={5}
         style={styles.strip}
         contentContainerStyle={styles.stripContent}
-        accessibilityLabel="Pedidos Recebidos"
         testID="request-strip"
       />
     </View>
