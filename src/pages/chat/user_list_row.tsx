@@ -213,7 +213,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginVertical: -4,
     justifyContent: 'center',
-    alignItems: 'center',
   },
   pill: {
     minHeight: 40,
