@@ -819,14 +819,9 @@ describe('the keyboard', () => {
     await open();
     const padding = () => StyleSheet.flatten(screen.getByTestId('room-input').props.style).paddingBottom;
     const before = padding();
-    const [show, hide] =
-      Platform.OS === 'ios'
-        ? ['keyboardWillShow', 'keyboardWillHide']
-        : ['keyboardDidShow', 'keyboardDidHide'];
+    const [show, hide] = Platform.OS === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
     await act(async () => {
-      DeviceEventEmitter.emit(show, {
-        endCoordinates: { height: 300, screenX: 0, screenY: 615, width: 412 },
-      });
+      DeviceEventEmitter.emit(show, { endCoordinates: { height: 300, screenX: 0, screenY: 615, width: 412 } });
     });
     expect(padding()).toBe(6 + 300);
     await act(async () => {

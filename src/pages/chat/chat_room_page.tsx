@@ -228,59 +228,56 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
   // It holds the token of the recording that has the microphone, so a note still uploading cannot free it
   // from under a newer one.
   const recordingOwner = useRef<object | null>(null);
-  const recordAndSend = useCallback(
-    async (rec: VoiceRecorder, releaseMicrophone: () => void) => {
-      let granted: boolean;
+  const recordAndSend = useCallback(async (rec: VoiceRecorder, releaseMicrophone: () => void) => {
+    let granted: boolean;
+    try {
+      granted = await rec.requestPermission();
+    } catch {
+      granted = false;
+    }
+    if (!alive()) return;
+    if (!granted) {
+      plainSnack('Permissão de microfone necessária');
+      return;
+    }
+    try {
+      await rec.start(Date.now());
+    } catch {
+      return;
+    }
+    if (!alive()) return;
+    const confirmed = await new Promise<boolean>((resolve) => {
+      recordingClosed.current = resolve;
+      setRecordingDialogOpen(true);
+    });
+    if (!alive()) return;
+    if (!confirmed) {
+      // dismissed without "Parar": the microphone is freed and the note thrown away
       try {
-        granted = await rec.requestPermission();
+        await rec.discard();
       } catch {
-        granted = false;
+        // nothing was going to be sent anyway
       }
-      if (!alive()) return;
-      if (!granted) {
-        plainSnack('Permissão de microfone necessária');
-        return;
-      }
+      return;
+    }
+    let file: Awaited<ReturnType<VoiceRecorder['stop']>>;
+    try {
+      file = await rec.stop();
+    } catch {
+      return;
+    }
+    // the microphone is free again while this note is on its way
+    releaseMicrophone();
+    if (file) {
       try {
-        await rec.start(Date.now());
+        await postAudio(currentUserId, peerId, file);
       } catch {
+        if (alive()) sendFailedSnack();
         return;
       }
-      if (!alive()) return;
-      const confirmed = await new Promise<boolean>((resolve) => {
-        recordingClosed.current = resolve;
-        setRecordingDialogOpen(true);
-      });
-      if (!alive()) return;
-      if (!confirmed) {
-        // dismissed without "Parar": the microphone is freed and the note thrown away
-        try {
-          await rec.discard();
-        } catch {
-          // nothing was going to be sent anyway
-        }
-        return;
-      }
-      let file: Awaited<ReturnType<VoiceRecorder['stop']>>;
-      try {
-        file = await rec.stop();
-      } catch {
-        return;
-      }
-      // the microphone is free again while this note is on its way
-      releaseMicrophone();
-      if (file) {
-        try {
-          await postAudio(currentUserId, peerId, file);
-        } catch {
-          if (alive()) sendFailedSnack();
-          return;
-        }
-      }
-      if (alive()) await loadMessages();
-    },
-    [alive, currentUserId, peerId, loadMessages],
-  );
+    }
+    if (alive()) await loadMessages();
+  }, [alive, currentUserId, peerId, loadMessages]);
 
   const sendAudio = useCallback(async () => {
     if (sendingBlockedRef.current || recordingOwner.current !== null) return;

@@ -3,26 +3,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import {
-  _makeProfileUrl,
-  checkSeguindo,
-  follow,
-  getUserProfile,
-  unfollow,
-  type PublicProfile,
-} from '../../api/chat_api';
+import { _makeProfileUrl, checkSeguindo, follow, getUserProfile, unfollow, type PublicProfile } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
 import { useAlive } from '../../ui/alive';
 import { useAnimationClock, useClockValue, type AnimationClock } from '../../ui/clock';
@@ -33,14 +17,7 @@ import { AccountStore } from '../../utils/account_store';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 
 /** The profile before (or without) an answer: every text absent, both counts 0. */
-const emptyProfile: PublicProfile = {
-  nome: null,
-  sobrenome: null,
-  gmail: null,
-  foto: null,
-  seguidores: 0,
-  likes: 0,
-};
+const emptyProfile: PublicProfile = { nome: null, sobrenome: null, gmail: null, foto: null, seguidores: 0, likes: 0 };
 
 // Material's ease-out and ease-out-back curves, as cubic Béziers.
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -240,10 +217,7 @@ export function buildFollowButton(page: PerfilChatPageState, peerId: number) {
         accessibilityState={{ disabled: page.busy, busy: page.busy }}
         disabled={page.busy}
         onPress={() => void (page.following ? page.deixarSeguir() : page.seguir())}
-        style={[
-          styles.followButton,
-          { backgroundColor: page.following ? materialColors.redAccent : accentColor },
-        ]}
+        style={[styles.followButton, { backgroundColor: page.following ? materialColors.redAccent : accentColor }]}
       >
         {page.busy ? (
           <ActivityIndicator testID="perfil-follow-busy" size={20} color="#000000" />
@@ -266,12 +240,7 @@ function _buildPerfil(page: PerfilChatPageState, peerId: number, bottomPad: { pa
           {url !== '' ? (
             <Image testID="perfil-avatar-image" source={{ uri: url }} style={styles.avatarImage} />
           ) : (
-            <MaterialIcons
-              testID="perfil-avatar-icon"
-              name="person"
-              size={55}
-              color={materialColors.white70}
-            />
+            <MaterialIcons testID="perfil-avatar-icon" name="person" size={55} color={materialColors.white70} />
           )}
         </Animated.View>
         <View style={{ height: 20 }} />
@@ -339,13 +308,7 @@ const styles = StyleSheet.create({
   infoBox: { alignItems: 'center' },
   infoValue: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
   infoLabel: { color: materialColors.white54, fontSize: 14 },
-  followButton: {
-    width: '100%',
-    paddingVertical: 13,
-    borderRadius: 999,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  followButton: { width: '100%', paddingVertical: 13, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   followLabel: { color: '#000000', fontSize: 16, fontWeight: '500' },
   publications: { alignSelf: 'stretch', backgroundColor: panelColor, borderRadius: 14, padding: 18 },
   publicationsText: { color: materialColors.white54, fontSize: 16, textAlign: 'center' },

@@ -32,12 +32,7 @@ afterEach(() => {
 
 describe('media viewers', () => {
   test('a picture is shown whole from its address', async () => {
-    await renderScreen(
-      'FullImagePage',
-      FullImagePage,
-      { imageUrl: 'http://m/uploads/chat/a1.jpg' },
-      { below: ['ChatRoomPage'] },
-    );
+    await renderScreen('FullImagePage', FullImagePage, { imageUrl: 'http://m/uploads/chat/a1.jpg' }, { below: ['ChatRoomPage'] });
     expect(screen.getByTestId('full-image').props.source).toEqual({ uri: 'http://m/uploads/chat/a1.jpg' });
     expect(screen.getByTestId('full-image').props.resizeMode).toBe('contain');
   });
@@ -61,25 +56,18 @@ describe('announcement screens', () => {
   test.each([
     ['ChamadasPage', ChamadasPage, 'Chamadas', 'Em breve poderá fazer chamadas de voz e vídeo'],
     ['GruposPage', GruposPage, 'Função de Grupos', 'Estamos a preparar uma nova forma de criar grupos'],
-  ] as const)(
-    '%s shows its texts, grows its icon once and asks no server',
-    async (name, Page, heading, text) => {
-      await renderScreen(name, Page);
-      expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
-      expect(screen.getByText(new RegExp(text))).toBeTruthy();
-      expect(screen.getByText('Disponível brevemente || Desenvolvedor Tavelmo')).toBeTruthy();
-      const scaleOf = () =>
-        (
-          StyleSheet.flatten(screen.getByTestId('announcement-icon').props.style).transform as {
-            scale: number;
-          }[]
-        )[0].scale;
-      expect(scaleOf()).toBeCloseTo(0.9);
-      await advance(2100, 100);
-      expect(scaleOf()).toBeCloseTo(1.1);
-      await advance(3000, 500);
-      expect(scaleOf()).toBeCloseTo(1.1);
-      expect(net.requests).toHaveLength(0);
-    },
-  );
+  ] as const)('%s shows its texts, grows its icon once and asks no server', async (name, Page, heading, text) => {
+    await renderScreen(name, Page);
+    expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
+    expect(screen.getByText(new RegExp(text))).toBeTruthy();
+    expect(screen.getByText('Disponível brevemente || Desenvolvedor Tavelmo')).toBeTruthy();
+    const scaleOf = () =>
+      (StyleSheet.flatten(screen.getByTestId('announcement-icon').props.style).transform as { scale: number }[])[0].scale;
+    expect(scaleOf()).toBeCloseTo(0.9);
+    await advance(2100, 100);
+    expect(scaleOf()).toBeCloseTo(1.1);
+    await advance(3000, 500);
+    expect(scaleOf()).toBeCloseTo(1.1);
+    expect(net.requests).toHaveLength(0);
+  });
 });
