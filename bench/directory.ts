@@ -164,18 +164,24 @@ const RECORDER = String.raw`
   Object.defineProperty(w, '__REACT_DEVTOOLS_GLOBAL_HOOK__', { value: hook, configurable: true });
   // When the user list's answer has been read, and how many relation checks are out.
   const fetch0 = w.fetch.bind(w);
-  w.__net = { listAt: null, checksOut: 0, checksDone: 0 };
+  w.__net = { listAt: null, requestsAt: null, checksOut: 0, checksDone: 0 };
   w.fetch = (input, init) => {
     const url = String(input);
     const isList = url.endsWith('/api/users/list');
+    const isRequests = url.includes('/api/chat/pedidos/');
     const isCheck = url.includes('/api/chat/check/');
     if (isCheck) w.__net.checksOut += 1;
     const p = fetch0(input, init);
     const done = () => { if (isCheck) { w.__net.checksOut -= 1; w.__net.checksDone += 1; } };
     return p.then((res) => {
-      if (!isList && !isCheck) return res;
+      if (!isList && !isCheck && !isRequests) return res;
       const body = res.arrayBuffer.bind(res);
-      res.arrayBuffer = () => body().then((b) => { if (isList) w.__net.listAt = performance.now(); done(); return b; },
+      res.arrayBuffer = () => body().then((b) => {
+          if (isList) w.__net.listAt = performance.now();
+          if (isRequests) w.__net.requestsAt = performance.now();
+          done();
+          return b;
+        },
         (e) => { done(); throw e; });
       return res;
     }, (e) => { done(); throw e; });
@@ -226,6 +232,8 @@ const RECORDER = String.raw`
 
 interface Figures {
   usableMs: number;
+  /** after the later of the user list and the requests */
+  usableAfterBothMs: number;
   settledMs: number;
   /** after a jump to the middle of the list, from the jump */
   middleMs: number | null;
@@ -249,9 +257,10 @@ async function screenRun(page: Page, stand: Stand, users: number, sweep: boolean
   await page.evaluate((labels) => {
     const w = window as unknown as {
       __watch(l: object): void;
-      __net: { listAt: number | null; checksDone: number };
+      __net: { listAt: number | null; requestsAt: number | null; checksDone: number };
     };
     w.__net.listAt = null;
+    w.__net.requestsAt = null;
     w.__net.checksDone = 0;
     w.__watch(labels);
   }, stand.labels);
@@ -336,12 +345,13 @@ async function screenRun(page: Page, stand: Stand, users: number, sweep: boolean
         seen: Set<number>;
         stop: boolean;
       };
-      __net: { listAt: number };
+      __net: { listAt: number; requestsAt: number };
     };
     const s = w.__watched;
     s.stop = true;
     return {
       usableMs: s.usableAt - w.__net.listAt,
+      usableAfterBothMs: s.usableAt - Math.max(w.__net.listAt, w.__net.requestsAt),
       settledMs: s.settledAt - w.__net.listAt,
       wrong: s.wrong.size,
       checked: s.seen.size,
@@ -360,6 +370,7 @@ async function back(page: Page): Promise<void> {
 
 interface Reference {
   usableMs: number;
+  usableAfterBothMs: number;
   settledMs: number;
   wrong: number;
   timedOut: number;
@@ -381,11 +392,17 @@ async function referenceRun(page: Page, stand: Stand, queued: boolean): Promise<
       const get = (url: string, signal?: AbortSignal) => fetch(api + url, { signal });
       // read as the app reads its answers (and as the page's counters follow them)
       const read = async (res: Response) => JSON.parse(new TextDecoder().decode(await res.arrayBuffer()));
+      let listAt = 0;
       const [list] = (await Promise.all([
-        get('/api/users/list').then(read),
-        get(`/api/chat/pedidos/${me}`),
+        get('/api/users/list')
+          .then(read)
+          .then((answer) => {
+            listAt = performance.now();
+            return answer;
+          }),
+        get(`/api/chat/pedidos/${me}`).then(read),
       ])) as [{ users: { id: number }[] }, unknown];
-      const listAt = performance.now();
+      const bothAt = performance.now();
       const ids = list.users.map((u) => u.id).filter((id) => id !== me);
       const relations = new Map<number, string>();
       let timedOut = 0;
@@ -419,7 +436,13 @@ async function referenceRun(page: Page, stand: Stand, queued: boolean): Promise<
       const doneAt = performance.now();
       let wrong = 0;
       for (const id of ids) if ((labelOf[relations.get(id) ?? ''] ?? 'Pedir') !== labels[id]) wrong += 1;
-      return { usableMs: doneAt - listAt, settledMs: doneAt - listAt, wrong, timedOut };
+      return {
+        usableMs: doneAt - listAt,
+        usableAfterBothMs: doneAt - bothAt,
+        settledMs: doneAt - listAt,
+        wrong,
+        timedOut,
+      };
     },
     { api: API, me: stand.me.id, labels: stand.labels, queued },
   );
@@ -545,7 +568,7 @@ async function main(): Promise<void> {
             [
               where,
               'this screen',
-              ms(now.usableMs),
+              `${ms(now.usableMs)} (${ms(now.usableAfterBothMs)})`,
               ms(now.settledMs),
               ms(now.middleMs),
               `${now.wrong} of ${now.checked} seen`,
@@ -554,7 +577,7 @@ async function main(): Promise<void> {
             [
               where,
               'today: 6 at a time, list hidden',
-              ms(queued.usableMs),
+              `${ms(queued.usableMs)} (${ms(queued.usableAfterBothMs)})`,
               ms(queued.settledMs),
               ms(queued.settledMs),
               `${queued.wrong} of ${n}`,
@@ -563,7 +586,7 @@ async function main(): Promise<void> {
             [
               where,
               'all at once, list hidden',
-              ms(atOnce.usableMs),
+              `${ms(atOnce.usableMs)} (${ms(atOnce.usableAfterBothMs)})`,
               ms(atOnce.settledMs),
               ms(atOnce.settledMs),
               `${atOnce.wrong} of ${n}`,
@@ -587,7 +610,7 @@ async function main(): Promise<void> {
     [
       'run',
       'behaviour',
-      'list usable',
+      'list usable (after both answers)',
       'rows on screen settled',
       'after a jump to the middle',
       'wrong buttons',
