@@ -132,6 +132,46 @@ describe('createRequestQueue', () => {
     await expect(good).resolves.toBe('ok');
   });
 
+  test('prioritise moves waiting tasks by key to the front, newest call first, each run once', async () => {
+    const q = createRequestQueue(1);
+    const c = controllable();
+    const all = [1, 2, 3, 4, 5, 6, 7].map((n) => q.run(c.task(n), { key: `k${n}` }));
+    q.prioritise(['k5', 'k4']);
+    q.prioritise(['k7', 'k5', 'k1', 'unknown']); // k1 is running: passed over
+    const order = async () => {
+      for (let i = 0; i < 7; i++) {
+        c.finish.get(c.started[c.started.length - 1])?.resolve('done');
+        await flush();
+      }
+    };
+    await order();
+    await Promise.all(all);
+    expect(c.started).toEqual([1, 7, 5, 4, 2, 3, 6]);
+    expect([q.running, q.waiting]).toEqual([0, 0]);
+  });
+
+  test("a task's own signal drops it while waiting, or aborts it while running, and the rest carry on", async () => {
+    const q = createRequestQueue(1);
+    const c = controllable();
+    const mine = new AbortController();
+    const running = q.run(c.task(1), { signal: mine.signal }).catch((e: Error) => e);
+    const waitingMine = q.run(c.task(2), { signal: mine.signal, key: 'two' }).catch((e: Error) => e);
+    const other = q.run(c.task(3));
+    mine.abort();
+    expect(c.signals.get(1)?.aborted).toBe(true);
+    expect(await waitingMine).toBeInstanceOf(QueueClosedError);
+    q.prioritise(['two']); // gone: nothing moves
+    c.finish.get(1)?.reject(new Error('aborted'));
+    expect(await running).toEqual(new Error('aborted'));
+    await flush();
+    expect(c.started).toEqual([1, 3]);
+    expect(c.signals.get(3)?.aborted).toBe(false);
+    c.finish.get(3)?.resolve('three');
+    await expect(other).resolves.toBe('three');
+    await expect(q.run(c.task(4), { signal: mine.signal })).rejects.toBeInstanceOf(QueueClosedError);
+    expect(q.closed).toBe(false);
+  });
+
   test.each([0, -1, 1.5, NaN])('refuses the limit %p', (limit) => {
     expect(() => createRequestQueue(limit)).toThrow(RangeError);
   });

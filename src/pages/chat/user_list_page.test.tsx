@@ -85,9 +85,16 @@ async function openDirectory(server: Server, signedIn: number | null = ME) {
   return rendered;
 }
 
-/** Lets the refresh run to its end (the spinner goes away). */
+/** The decorative layers are hidden from screen readers, so queries must ask for them explicitly. */
+const hidden = { includeHiddenElements: true };
+
+/** Rows still waiting for their relation. */
+const pendingRows = () => screen.queryAllByTestId(/^action-pending-/);
+
+/** Lets the refresh run to its end: the spinner gone and every row shown with its relation. */
 async function loaded() {
-  for (let i = 0; i < 40 && screen.queryByTestId('loading'); i++) await settle();
+  for (let i = 0; i < 40 && (screen.queryByTestId('loading') || pendingRows().length > 0); i++)
+    await settle();
 }
 
 const checks = () =>
@@ -331,7 +338,7 @@ describe('UserListPage: relations and the row button', () => {
     });
     await advance(6100); // the six time out; the seventh leaves now
     expect(checks()).toHaveLength(7);
-    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.getByTestId('action-pending-16')).toBeTruthy();
     await advance(5100);
     await loaded();
     expect(labelOf(16)).toBe('Enviar mensagem');
@@ -352,6 +359,200 @@ describe('UserListPage: relations and the row button', () => {
     expect(checkSignals.every((s) => s.aborted)).toBe(true);
     await advance(20000);
     expect(checks()).toHaveLength(6);
+  });
+});
+
+describe('UserListPage: the list before the relations', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => user(10 + i, `Nome${i}`, 'S', `u${i}@kolva.test`));
+  const checkedIds = () => checks().map((c) => Number(c.split('/').pop()));
+
+  /** Checks that answer only when the test says so, by user id. */
+  function heldChecks(relation: (other: number) => string = () => 'none') {
+    const waiting = new Map<number, () => void>();
+    return {
+      check: (other: number) =>
+        new Promise<FakeResponse>((ok) =>
+          waiting.set(other, () => ok(jsonResponse({ status: 'ok', relation: relation(other) }))),
+        ),
+      async answer(...ids: number[]) {
+        await act(async () => ids.forEach((id) => waiting.get(id)?.()));
+        await settle();
+      },
+    };
+  }
+
+  /** What the list would report with the rows at `indices` of the shown list on screen. */
+  async function rowsOnScreen(indices: number[]) {
+    const list = screen.getByTestId('user-list');
+    await act(async () =>
+      list.props.onViewableItemsChanged({
+        viewableItems: indices.map((index) => ({ index, isViewable: true, key: String(index), item: null })),
+        changed: [],
+      }),
+    );
+  }
+
+  test('list, search and strip are usable once users and requests are in; a row not yet known waits without a button', async () => {
+    const held = heldChecks((other) => (other === 2 ? 'friends' : 'none'));
+    await openDirectory({
+      users: usersAnswer(ana, bruno, carla),
+      pedidos: () =>
+        jsonResponse({
+          status: 'ok',
+          pedidos: [{ from_id: 3, nome: 'Carla', sobrenome: 'Sitoe', foto: null, request_type: 'best' }],
+        }),
+      check: held.check,
+    });
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByTestId('request-card-3')).toBeTruthy();
+    for (const [id, name] of [
+      [2, 'Bruno Macuácua'],
+      [3, 'Carla Sitoe'],
+    ] as const) {
+      expect(screen.queryByTestId(`action-${id}`)).toBeNull();
+      expect(screen.getByTestId(`action-pending-${id}`).props.accessibilityLabel).toBe(
+        `A verificar relação com ${name}`,
+      );
+    }
+    await held.answer(2);
+    expect(labelOf(2)).toBe('Enviar mensagem');
+    expect(screen.getByTestId('action-pending-3')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('search'), 'car');
+    expect(screen.queryByText('Bruno Macuácua')).toBeNull();
+    await held.answer(3);
+    expect(labelOf(3)).toBe('Pedir');
+  });
+
+  test('the rows on screen, then those next to them, are checked first; a search brings its rows forward', async () => {
+    const others = many(60);
+    const held = heldChecks();
+    await openDirectory({ users: usersAnswer(ana, ...others), check: held.check });
+    // list order at first: the fresh list shows its top rows
+    expect(checkedIds()).toEqual([10, 11, 12, 13, 14, 15]);
+
+    // scrolled down: shown rows 41 to 43 (ana is row 0, so ids 50 to 52) are on screen
+    await rowsOnScreen([41, 42, 43]);
+    await held.answer(10, 11, 12, 13, 14, 15);
+    expect(checkedIds().slice(6)).toEqual([50, 51, 52, 53, 54, 55]);
+    await held.answer(50, 51, 52, 53, 54, 55);
+    // as many below (53 to 55, sent above) and above (49 to 47, nearest first), then list order again
+    expect(checkedIds().slice(12)).toEqual([49, 48, 47, 16, 17, 18]);
+
+    // "Nome3" matches Nome3 (13, checked) and Nome30 to Nome39 (40 to 49; 47 to 49 checked)
+    await fireEvent.changeText(screen.getByTestId('search'), 'nome3');
+    await held.answer(49, 48, 47, 16, 17, 18);
+    expect(checkedIds().slice(18)).toEqual([40, 41, 42, 43, 44, 45]);
+    expect(screen.getByTestId('action-pending-46')).toBeTruthy();
+    expect(labelOf(47)).toBe('Pedir');
+  });
+
+  test('a second refresh drops the checks of the first not yet sent and gives up those in flight', async () => {
+    const others = many(20);
+    let round = 1;
+    await openDirectory({
+      users: usersAnswer(ana, ...others),
+      check: () => (round === 1 ? neverResponds() : jsonResponse({ status: 'ok', relation: 'friends' })),
+    });
+    expect(checkedIds()).toEqual([10, 11, 12, 13, 14, 15]);
+    const inFlight = signals.slice(-6);
+    round = 2;
+    await fireEvent.press(screen.getByTestId('refresh'));
+    expect(inFlight.every((s) => s.aborted)).toBe(true);
+    await loaded();
+    // the first round's other 14 checks never left; the second checked everybody once
+    expect(checkedIds()).toEqual([...[10, 11, 12, 13, 14, 15], ...others.map((u) => u.id)]);
+    for (const u of others.slice(0, 8)) expect(labelOf(u.id)).toBe('Enviar mensagem');
+  });
+
+  test('a check that failed shows "Pedir" and is asked again by the next refresh', async () => {
+    let fail = true;
+    await openDirectory({
+      users: usersAnswer(ana, bruno),
+      check: () => (fail ? networkFailure() : jsonResponse({ status: 'ok', relation: 'friends' })),
+    });
+    expect(labelOf(2)).toBe('Pedir');
+    fail = false;
+    await fireEvent.press(screen.getByTestId('refresh'));
+    await loaded();
+    expect(checks()).toEqual(['/api/chat/check/1/2', '/api/chat/check/1/2']);
+    expect(labelOf(2)).toBe('Enviar mensagem');
+  });
+
+  test('an answer to a check sent before an acceptance does not undo it', async () => {
+    let refreshed = false;
+    const held = heldChecks(() => 'received');
+    await openDirectory({
+      users: usersAnswer(ana, carla),
+      pedidos: () =>
+        jsonResponse({
+          status: 'ok',
+          pedidos: [{ from_id: 3, nome: 'Carla', sobrenome: 'Sitoe', foto: null, request_type: 'best' }],
+        }),
+      check: (other) =>
+        refreshed ? held.check(other) : jsonResponse({ status: 'ok', relation: 'received' }),
+    });
+    expect(labelOf(3)).toBe('Aceitar pedido');
+    refreshed = true;
+    await fireEvent.press(screen.getByTestId('refresh'));
+    await settle();
+    expect(checks()).toHaveLength(2); // sent, its answer still out
+    await fireEvent.press(screen.getByTestId('request-accept-3'));
+    await settle();
+    expect(labelOf(3)).toBe('Enviar mensagem');
+    await held.answer(3); // the server's "received", from before the acceptance
+    expect(labelOf(3)).toBe('Enviar mensagem');
+  });
+});
+
+describe('UserListPage: what a screen reader finds', () => {
+  test('every control has a Portuguese name and a role; the moving decoration and the avatars are hidden', async () => {
+    await openDirectory({
+      users: usersAnswer(ana, bruno, carla, dercio, user(5, 'Eva', 'Zimba', 'e@x')),
+      pedidos: () =>
+        jsonResponse({
+          status: 'ok',
+          pedidos: [{ from_id: 4, nome: 'Dércio', sobrenome: 'Nhantumbo', foto: null, request_type: 'best' }],
+        }),
+      check: relationsAnswer({ 2: 'friends', 3: 'sent', 4: 'received' }),
+    });
+    const named = (testID: string) => {
+      const node = screen.getByTestId(testID);
+      return [node.props.accessibilityLabel, node.props.accessibilityRole ?? node.props.role];
+    };
+    expect(
+      ['refresh', 'action-2', 'action-3', 'action-4', 'action-5', 'request-accept-4'].map(named),
+    ).toEqual([
+      ['Atualizar', 'button'],
+      ['Enviar mensagem a Bruno Macuácua', 'button'],
+      ['Pendente... pedido a Carla Sitoe', 'button'],
+      ['Aceitar pedido de Dércio Nhantumbo', 'button'],
+      ['Pedir relação a Eva Zimba', 'button'],
+      ['Aceitar pedido de Dércio Nhantumbo', 'button'],
+    ]);
+    expect(screen.getByTestId('search').props.accessibilityLabel).toBe('Pesquisar usuário');
+    expect(screen.getByText('Pedidos Recebidos').props.accessibilityRole).toBe('header');
+    await fireEvent.press(buttonOf(5));
+    expect(named('pedido-casal')).toEqual(['Casal', 'button']);
+    for (const decoration of ['floating-layer', 'orbit-2', 'avatar-photo']) {
+      expect(screen.queryAllByTestId(decoration)).toHaveLength(0);
+    }
+    expect(screen.getByTestId('floating-layer', hidden)).toBeTruthy();
+  });
+
+  test('buttons keep the 40-high drawing inside a touch area of at least 48 × 48', async () => {
+    await openDirectory({ users: usersAnswer(ana, bruno), check: relationsAnswer({ 2: 'friends' }) });
+    const area = StyleSheet.flatten(buttonOf(2).props.style) as Record<string, number>;
+    const pill = StyleSheet.flatten(
+      (buttonOf(2).children[0] as unknown as { props: { style: unknown } }).props.style,
+    ) as Record<string, number>;
+    expect(pill.minHeight + 2 * area.paddingVertical).toBeGreaterThanOrEqual(48);
+    expect(area.marginVertical).toBe(-area.paddingVertical); // the row's layout is the pill's
+    expect(area.minWidth).toBeGreaterThanOrEqual(48);
+    expect(StyleSheet.flatten(screen.getByTestId('refresh').props.style)).toMatchObject({
+      width: 48,
+      height: 48,
+    });
   });
 });
 
@@ -415,11 +616,13 @@ describe('UserListPage: the requests strip', () => {
     });
     expect(screen.getByText('Pedidos Recebidos')).toBeTruthy();
     const c3 = within(screen.getByTestId('request-card-3'));
-    expect(c3.getByText('C')).toBeTruthy();
+    expect(c3.getByText('C', hidden)).toBeTruthy();
     expect(c3.getByText('carla Sitoe')).toBeTruthy();
     expect(c3.getByText('Aceitar')).toBeTruthy();
     const c4 = within(screen.getByTestId('request-card-4'));
-    expect(c4.getByTestId('avatar-photo').props.source).toEqual({ uri: `${API}/uploads/perfil/d4.png` });
+    expect(c4.getByTestId('avatar-photo', hidden).props.source).toEqual({
+      uri: `${API}/uploads/perfil/d4.png`,
+    });
   });
 
   test('accepting from the strip: the request, its message, the row turns to "Enviar mensagem", the card leaves', async () => {
@@ -591,14 +794,15 @@ describe('UserListPage: asking for a relationship', () => {
 describe('UserListPage: avatars, orbits and the floating layer', () => {
   test('a photo comes from the profile folder as given; no photo shows the person icon', async () => {
     await openDirectory({ users: usersAnswer(ana, bruno, user(5, 'Eva', 'X', 'e@x', '/srv/p9.png'), carla) });
-    const photo = (id: number) => within(screen.getByTestId(`user-row-${id}`)).queryByTestId('avatar-photo');
+    const photo = (id: number) =>
+      within(screen.getByTestId(`user-row-${id}`)).queryByTestId('avatar-photo', hidden);
     expect(photo(2)?.props.source).toEqual({ uri: `${API}/uploads/perfil/b2.png` });
     expect(photo(5)?.props.source).toEqual({ uri: `${API}/uploads/perfil//srv/p9.png` });
     expect(photo(3)).toBeNull();
   });
 
   const rotation = (id: number, dot: number) => {
-    const style = screen.getByTestId(`orbit-${id}-dot-${dot}`).props.style as {
+    const style = screen.getByTestId(`orbit-${id}-dot-${dot}`, hidden).props.style as {
       transform: { rotate: string }[];
     };
     return parseFloat(style.transform[0].rotate);
@@ -638,7 +842,7 @@ describe('UserListPage: avatars, orbits and the floating layer', () => {
     await advance(3000);
     expect(mod2pi(rotation(2, 0) - r0)).toBeCloseTo(Math.PI / 2, 1);
     const dots = [0, 1, 2].map((i) => {
-      const arm = screen.getByTestId(`orbit-2-dot-${i}`);
+      const arm = screen.getByTestId(`orbit-2-dot-${i}`, hidden);
       const dot = arm.children[0] as unknown as { props: { style: Record<string, unknown> } };
       return [
         arm.props.style.width,
@@ -656,7 +860,7 @@ describe('UserListPage: avatars, orbits and the floating layer', () => {
 
   test('the floating layer ignores touches, is faint, and keeps its icons moving while loading', async () => {
     await openDirectory({ users: () => neverResponds() });
-    const layer = () => screen.getByTestId('floating-layer');
+    const layer = () => screen.getByTestId('floating-layer', hidden);
     expect(layer().props.pointerEvents).toBe('none');
     expect(screen.getByTestId('loading')).toBeTruthy();
     const shift = () =>

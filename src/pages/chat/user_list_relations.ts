@@ -1,38 +1,159 @@
 /**
- * The directory's relation checks, one per listed user, and how each outcome is recorded.
+ * The directory's relation checks, one per listed user, and the book that records their outcomes.
  *
  * With hundreds of users the checks cannot all be sent at once: the phone would queue most of them and
  * their 6-second limits would run out in its queue, so friends would be offered "Pedir". They go
- * through a request queue instead, a few at a time, and each check's limit starts when it is sent.
+ * through a request queue instead, a few at a time, each check's limit starting when it is sent, and
+ * the rows the user is looking at are moved to the front of that queue.
+ *
+ * Each row reads its own entry of the book (`useRelation`), so an answer re-renders one row, not the
+ * list: a refresh of thousands of users costs thousands of small renders of rows that are mounted,
+ * rather than thousands of renders of the whole screen.
  */
+import { useCallback, useSyncExternalStore } from 'react';
+
 import { type Relation, TransportError, checkRelation } from '../../api/chat_api';
 import { QueueClosedError, type RequestQueue } from '../../api/request_queue';
 
 /** Checks in flight at once: what a phone or a browser sends to one host without queueing. */
 export const relationChecksAtOnce = 6;
 
-export type RelationMap = Map<number, Relation>;
+/**
+ * What a row shows: a relation; "pending" while its check has not come back and nothing is known yet;
+ * "unknown" when no relation was recorded (it reads as "none").
+ */
+export type RowRelation = Relation | 'pending' | 'unknown';
+
+interface Entry {
+  relation: Relation;
+  /** when the knowledge was taken: a check's sending, or a change made here */
+  stamp: number;
+}
 
 /**
- * One check of the relation from `me` to `other`, recorded in `relations`: an answer with "status" "ok"
- * records its relation; another status or an HTTP code other than 200 records nothing; any other
- * failure (time-out included) keeps what `other` had, or records "none". A check that never ran because
- * the screen went away records nothing. Without `queue` the check is sent at once.
+ * The relation with each listed user, with when each was learnt, so that an answer to a check sent
+ * earlier never overwrites what was learnt later (a newer refresh, a request just sent or accepted).
  */
-export async function fetchRelationInto(
-  relations: RelationMap,
+export class RelationBook {
+  private entries = new Map<number, Entry>();
+  private pending = new Set<number>();
+  private listeners = new Map<number, Set<() => void>>();
+  private clock = 0;
+  /** answers to checks sent before this moment belong to a refresh that is over */
+  private floor = 0;
+
+  view(id: number): RowRelation {
+    const entry = this.entries.get(id);
+    if (entry) return entry.relation;
+    return this.pending.has(id) ? 'pending' : 'unknown';
+  }
+
+  get(id: number): Relation | undefined {
+    return this.entries.get(id)?.relation;
+  }
+
+  subscribe(id: number, listener: () => void): () => void {
+    let set = this.listeners.get(id);
+    if (!set) this.listeners.set(id, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(id);
+    };
+  }
+
+  /** A change made here (a request sent or accepted): newer than every check already sent. */
+  set(id: number, relation: Relation): void {
+    this.entries.set(id, { relation, stamp: ++this.clock });
+    this.notify(id);
+  }
+
+  /**
+   * A new round of checks for `ids`: everything known is forgotten and each of them is pending.
+   * Returns the round, for `giveUp`.
+   */
+  begin(ids: Iterable<number>): number {
+    this.floor = ++this.clock;
+    const touched = new Set<number>([...this.entries.keys(), ...this.pending]);
+    this.entries = new Map();
+    this.pending = new Set(ids);
+    for (const id of this.pending) touched.add(id);
+    for (const id of touched) this.notify(id);
+    return this.floor;
+  }
+
+  /** The moment a check leaves, to hand back with its outcome. */
+  sent(): number {
+    return ++this.clock;
+  }
+
+  /**
+   * The outcome of the check of `id` sent at `stamp`: a relation; "failed" (no answer, time-out, an
+   * unreadable one), which keeps what is known or else records "none"; or "nothing" (an answer that
+   * records nothing). An outcome of an earlier round changes nothing.
+   */
+  record(id: number, stamp: number, outcome: Relation | 'failed' | 'nothing'): void {
+    if (stamp <= this.floor) return;
+    const before = this.view(id);
+    this.pending.delete(id);
+    const known = this.entries.get(id);
+    if (outcome === 'failed') {
+      if (!known) this.entries.set(id, { relation: 'none', stamp });
+    } else if (outcome !== 'nothing' && (!known || known.stamp < stamp)) {
+      this.entries.set(id, { relation: outcome, stamp });
+    }
+    if (this.view(id) !== before) this.notify(id);
+  }
+
+  /** The check of `id` in `round` will not come back (cancelled): it is no longer waited for. */
+  giveUp(id: number, round: number): void {
+    if (round !== this.floor || !this.pending.delete(id)) return;
+    if (!this.entries.has(id)) this.notify(id);
+  }
+
+  private notify(id: number): void {
+    const set = this.listeners.get(id);
+    if (set) for (const listener of [...set]) listener();
+  }
+}
+
+/** What one row shows of `book`, re-rendering that row alone when it changes. */
+export function useRelation(book: RelationBook, id: number): RowRelation {
+  const subscribe = useCallback((listener: () => void) => book.subscribe(id, listener), [book, id]);
+  const read = useCallback(() => book.view(id), [book, id]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * One check of the relation from `me` to `other` through `queue`, recorded in `book` for the round
+ * `round` (see `RelationBook.begin`): an answer with
+ * "status" "ok" records its relation; another status or an HTTP code other than 200 records nothing;
+ * any other failure (time-out included) keeps what `other` had, or records "none". A check cancelled
+ * through `signal` or by the queue closing records nothing.
+ */
+export async function checkRelationInto(
+  book: RelationBook,
+  round: number,
   me: number,
   other: number,
-  queue?: RequestQueue,
+  queue: RequestQueue,
+  signal?: AbortSignal,
 ): Promise<void> {
+  let stamp = 0;
   try {
-    const answer = queue
-      ? await queue.run((signal) => checkRelation(me, other, { signal }))
-      : await checkRelation(me, other);
-    if (answer.ok) relations.set(other, answer.relation);
+    const answer = await queue.run(
+      (sendSignal) => {
+        stamp = book.sent();
+        return checkRelation(me, other, { signal: sendSignal });
+      },
+      { key: other, signal },
+    );
+    book.record(other, stamp, answer.ok ? answer.relation : 'nothing');
   } catch (error) {
-    if (error instanceof QueueClosedError) return;
-    if (error instanceof TransportError && (error.kind === 'status' || error.kind === 'aborted')) return;
-    if (!relations.has(other)) relations.set(other, 'none');
+    if (error instanceof QueueClosedError) return book.giveUp(other, round);
+    if (error instanceof TransportError && error.kind === 'aborted') return book.giveUp(other, round);
+    if (error instanceof TransportError && error.kind === 'status')
+      return book.record(other, stamp, 'nothing');
+    book.record(other, stamp, 'failed');
   }
 }

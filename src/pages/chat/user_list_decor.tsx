@@ -1,0 +1,225 @@
+// The directory's moving decoration: three dots orbiting each avatar and four faint icons floating
+// behind the content. Both follow the screen's one 12-second clock without re-rendering a row or the
+// screen: on the phone through interpolated styles the platform animates itself; on the web, where
+// react-native-web's Animated re-renders every animated component on each frame, by writing the
+// transforms straight to the elements from the clock's listener. Screen readers skip them.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useLayoutEffect, useMemo, useRef } from 'react';
+import { Animated, Platform, StyleSheet, View, type ViewProps } from 'react-native';
+
+import type { AnimationClock } from '../../ui/clock';
+import { accentColor, withOpacity } from '../../utils/kolva_theme';
+
+const TWO_PI = 2 * Math.PI;
+
+/** What assistive technologies are told to pass over. */
+export const hiddenFromReaders = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+/** One orbiting dot: its size, its colour (alpha included) and its own opacity. */
+export const orbitDots = [0, 1, 2].map((i) => ({
+  size: 6 + 2 * i,
+  color: withOpacity(accentColor, Math.round((0.9 - 0.15 * i) * 255) / 255),
+  opacity: 0.9 - 0.2 * i,
+  offset: (i * TWO_PI) / 3,
+}));
+
+/** How a view moves with the clock's t in [0, 1): a full turn from an angle, or a shift down by f(2π·t). */
+type Motion = { turnFrom: number } | { shift: (b: number) => number };
+
+// A sine or cosine of b = 2π·t, as an interpolation of the clock: linear between 240 points of the
+// turn, which stays within a hundredth of a pixel of the curve for these amplitudes.
+const STEPS = 240;
+const inputRange = Array.from({ length: STEPS + 1 }, (_, k) => k / STEPS);
+
+function animatedTransform(clock: AnimationClock, motion: Motion) {
+  if ('turnFrom' in motion) {
+    const start = motion.turnFrom;
+    return [
+      {
+        rotate: clock.value.interpolate({
+          inputRange: [0, 1],
+          outputRange: [`${start}rad`, `${start + TWO_PI}rad`],
+        }),
+      },
+    ];
+  }
+  const f = motion.shift;
+  return [
+    {
+      translateY: clock.value.interpolate({ inputRange, outputRange: inputRange.map((t) => f(TWO_PI * t)) }),
+    },
+  ];
+}
+
+function cssTransform(motion: Motion, t: number): string {
+  if ('turnFrom' in motion) return `rotate(${motion.turnFrom + TWO_PI * t}rad)`;
+  return `translateY(${motion.shift(TWO_PI * t)}px)`;
+}
+
+interface MovingProps extends ViewProps {
+  clock: AnimationClock;
+  motion: Motion;
+}
+
+function NativeMoving({ clock, motion, style, ...view }: MovingProps) {
+  const transform = useMemo(() => animatedTransform(clock, motion), [clock, motion]);
+  return <Animated.View {...view} style={[style, { transform }]} />;
+}
+
+// Only the elements in view are written to: the list keeps a few screens of rows mounted around the
+// visible ones, and moving those nobody sees would cost every frame for nothing.
+let watcher: IntersectionObserver | null = null;
+const inView = new WeakMap<Element, (visible: boolean) => void>();
+
+function watch(node: HTMLElement, onChange: (visible: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    onChange(true);
+    return () => undefined;
+  }
+  watcher ??= new IntersectionObserver((entries) => {
+    for (const e of entries) inView.get(e.target)?.(e.isIntersecting);
+  });
+  inView.set(node, onChange);
+  watcher.observe(node);
+  return () => {
+    watcher?.unobserve(node);
+    inView.delete(node);
+  };
+}
+
+function WebMoving({ clock, motion, ...view }: MovingProps) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node?.style) return;
+    let t = clock.current();
+    let visible = false;
+    const write = () => {
+      node.style.transform = cssTransform(motion, t);
+    };
+    write();
+    const unwatch = watch(node, (now) => {
+      visible = now;
+      if (visible) write();
+    });
+    const id = clock.value.addListener(({ value }) => {
+      t = value;
+      if (visible) write();
+    });
+    return () => {
+      clock.value.removeListener(id);
+      unwatch();
+    };
+  }, [clock, motion]);
+  return <View ref={ref} {...view} />;
+}
+
+/** A view the clock moves, with no React render per frame. */
+const Moving = Platform.OS === 'web' ? WebMoving : NativeMoving;
+
+const OrbitingAroundAvatar = React.memo(function OrbitingAroundAvatar({
+  id,
+  phase,
+  clock,
+}: {
+  id: number;
+  phase: number;
+  clock: AnimationClock;
+}) {
+  // Each dot's top-left corner runs on the circle (26 + 26·cos a, 26 + 26·sin a): a box of the dot's
+  // size at (26, 26), turned about its centre by a, carries the dot 26 to the right of that centre.
+  const motions = useMemo(() => orbitDots.map((d) => ({ turnFrom: phase + d.offset })), [phase]);
+  return (
+    <View pointerEvents="none" style={styles.orbit} testID={`orbit-${id}`} {...hiddenFromReaders}>
+      {orbitDots.map((d, i) => (
+        <Moving
+          key={i}
+          clock={clock}
+          motion={motions[i]}
+          testID={`orbit-${id}-dot-${i}`}
+          style={[styles.orbitArm, { width: d.size, height: d.size }]}
+        >
+          <View
+            style={{
+              position: 'absolute',
+              left: 26,
+              top: 0,
+              width: d.size,
+              height: d.size,
+              borderRadius: d.size / 2,
+              backgroundColor: d.color,
+              opacity: d.opacity,
+            }}
+          />
+        </Moving>
+      ))}
+    </View>
+  );
+});
+
+/** The three dots around the avatar of user `id`, starting from his phase (0 when he has none). */
+export function _orbitingAroundAvatar(id: number, phase: number | undefined, clock: AnimationClock) {
+  return <OrbitingAroundAvatar id={id} phase={phase ?? 0} clock={clock} />;
+}
+
+/** The four icons: name, size, horizontal place, the top at rest and how it moves with b. */
+const floatingIcons = [
+  { name: 'favorite', size: 60, place: { left: 10 }, top: 40, move: (b: number) => 10 * Math.sin(b) },
+  { name: 'chat-bubble', size: 80, place: { left: 120 }, top: 80, move: (b: number) => 12 * Math.cos(b) },
+  {
+    name: 'local-florist',
+    size: 55,
+    place: { left: 250 },
+    top: 20,
+    move: (b: number) => 8 * Math.sin(b + 1),
+  },
+  {
+    name: 'emoji-emotions',
+    size: 50,
+    place: { right: 20 },
+    top: 140,
+    move: (b: number) => 9 * Math.cos(b + 0.5),
+  },
+] as const;
+
+const layerMotion: Motion = { shift: (b) => 20 * Math.sin(b) };
+const iconMotions: Motion[] = floatingIcons.map((icon) => ({ shift: icon.move }));
+
+const FloatingLayer = React.memo(function FloatingLayer({ clock }: { clock: AnimationClock }) {
+  return (
+    <Moving
+      clock={clock}
+      motion={layerMotion}
+      pointerEvents="none"
+      testID="floating-layer"
+      {...hiddenFromReaders}
+      style={[StyleSheet.absoluteFill, { opacity: 0.08 }]}
+    >
+      {floatingIcons.map((icon, i) => (
+        <Moving
+          key={icon.name}
+          clock={clock}
+          motion={iconMotions[i]}
+          style={[styles.floating, icon.place, { top: icon.top }]}
+        >
+          <MaterialIcons name={icon.name} size={icon.size} color={accentColor} />
+        </Moving>
+      ))}
+    </Moving>
+  );
+});
+
+/** The layer of four faint icons behind the content, moving with the clock. */
+export function _backgroundFloating(clock: AnimationClock) {
+  return <FloatingLayer clock={clock} />;
+}
+
+const styles = StyleSheet.create({
+  orbit: { position: 'absolute', left: 0, top: 0, width: 56, height: 56, overflow: 'visible' },
+  orbitArm: { position: 'absolute', left: 26, top: 26, overflow: 'visible' },
+  floating: { position: 'absolute' },
+});
