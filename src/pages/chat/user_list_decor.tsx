@@ -4,10 +4,10 @@
 // react-native-web's Animated re-renders every animated component on each frame, by writing the
 // transforms straight to the elements from the clock's listener. Screen readers skip them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useLayoutEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Animated, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
-import type { AnimationClock } from '../../ui/clock';
+import { useClockFrames, type AnimationClock } from '../../ui/clock';
 import { accentColor, withOpacity } from '../../utils/kolva_theme';
 
 const TWO_PI = 2 * Math.PI;
@@ -93,28 +93,28 @@ function watch(node: HTMLElement, onChange: (visible: boolean) => void): () => v
 
 function WebMoving({ clock, motion, ...view }: MovingProps) {
   const ref = useRef<View>(null);
+  const seen = useRef({ visible: false, t: clock.current() });
+  const write = useCallback(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (node?.style && seen.current.visible) node.style.transform = cssTransform(motion, seen.current.t);
+  }, [motion]);
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node?.style) return;
-    let t = clock.current();
-    let visible = false;
-    const write = () => {
-      node.style.transform = cssTransform(motion, t);
-    };
-    write();
-    const unwatch = watch(node, (now) => {
-      visible = now;
-      if (visible) write();
+    node.style.transform = cssTransform(motion, seen.current.t);
+    return watch(node, (now) => {
+      seen.current.visible = now;
+      write();
     });
-    const id = clock.value.addListener(({ value }) => {
-      t = value;
-      if (visible) write();
-    });
-    return () => {
-      clock.value.removeListener(id);
-      unwatch();
-    };
-  }, [clock, motion]);
+  }, [motion, write]);
+  const frame = useCallback(
+    (t: number) => {
+      seen.current.t = t;
+      write();
+    },
+    [write],
+  );
+  useClockFrames(clock, frame);
   return <View ref={ref} {...view} />;
 }
 
