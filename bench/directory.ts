@@ -331,8 +331,14 @@ async function screenRun(page: Page, stand: Stand, users: number, sweep: boolean
       const step = Math.max(100, list.clientHeight);
       for (let y = 0; y <= list.scrollHeight; y += step) {
         list.scrollTop = y;
-        for (let i = 0; i < 3; i++) await frame();
-        for (let i = 0; i < 20 && list.querySelector('[data-testid^="action-pending-"]'); i++) await frame();
+        // until the list has drawn the rows now in view (it renders them in batches after a jump)
+        const box = list.getBoundingClientRect();
+        const drawn = () =>
+          [...list.querySelectorAll('[data-testid^="user-row-"]')].some((row) => {
+            const r = row.getBoundingClientRect();
+            return r.height > 0 && r.top <= box.bottom - 1 && r.bottom >= box.bottom - 1;
+          });
+        for (let i = 0; i < 3 || (i < 120 && !drawn()); i++) await frame();
       }
     });
   }
