@@ -7,12 +7,13 @@
 //   BENCH_DIST=<export> node bench/chat_room_web.mjs   (an export made for BENCH_CHAT_PORT)
 // Ports: BENCH_CHAT_PORT (15820), BENCH_STORE_PORT (15821), BENCH_WEB_PORT (15822).
 // BENCH_PROFILE=1 also prints where the main thread spent its time during the polls that bring a message.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
+import { exportWeb } from '../e2e/export_web.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
 
 const CHAT_PORT = Number(process.env.BENCH_CHAT_PORT ?? 15820);
@@ -33,17 +34,12 @@ if (!executablePath) {
 let dist = process.env.BENCH_DIST;
 if (!dist) {
   dist = 'bench/out/chat-web';
-  const exp = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_CHAT_API_BASE: API,
-      EXPO_PUBLIC_CHAT_MEDIA_BASE: API,
-      EXPO_PUBLIC_STORE_BASE: `http://127.0.0.1:${STORE_PORT}`,
-    },
-  });
-  if (exp.status !== 0) process.exit(exp.status ?? 1);
+  const env = {
+    EXPO_PUBLIC_CHAT_API_BASE: API,
+    EXPO_PUBLIC_CHAT_MEDIA_BASE: API,
+    EXPO_PUBLIC_STORE_BASE: `http://127.0.0.1:${STORE_PORT}`,
+  };
+  if (!exportWeb(dist, { env })) process.exit(1);
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -15,7 +15,6 @@
  * as a slow network would; Chromium keeps its own limit of 6 connections per host. Times count from the
  * moment the user list's answer has arrived. Figures only: nothing here fails on a time.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -520,16 +519,12 @@ async function main(): Promise<void> {
     return;
   }
   if (!flag('no-export') || !existsSync(join(DIST, 'index.html'))) {
-    const exp = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_CHAT_API_BASE: API,
-        EXPO_PUBLIC_CHAT_MEDIA_BASE: API,
-      },
-    });
-    if (exp.status !== 0) throw new Error('export failed');
+    const { exportWeb } = (await import('../e2e/export_web.mjs')) as {
+      exportWeb: (outDir: string, options: { env: Record<string, string> }) => boolean;
+    };
+    if (!exportWeb(DIST, { env: { EXPO_PUBLIC_CHAT_API_BASE: API, EXPO_PUBLIC_CHAT_MEDIA_BASE: API } })) {
+      throw new Error('export failed');
+    }
   }
   // loaded as a module of its own: it also runs as a script, with a top-level await
   const { serveStatic } = (await import('../e2e/static_server.mjs')) as {

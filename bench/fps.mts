@@ -10,7 +10,6 @@
  * the demo data, then with enough users for a directory of 1,000 and 2,000 messages between Ana and
  * Bruno. The figures are printed; nothing here fails on a time.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -21,6 +20,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
+import { exportWeb } from '../e2e/export_web.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
 import { buildChatServer } from '../server/chat_server';
 import { openDatabase } from '../server/db';
@@ -57,13 +57,8 @@ const FLOOR_DIST = join(ROOT, 'bench/out/fps-floor');
 // ---------------------------------------------------------------------------------------------------------
 // Builds
 
-function exportWeb(cwd: string, outDir: string, env: Record<string, string>): void {
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, CI: '1' },
-  });
-  if (run.status !== 0) throw new Error(`expo export failed in ${cwd}`);
+function exportWebOrFail(cwd: string, outDir: string, env: Record<string, string>): void {
+  if (!exportWeb(outDir, { cwd, env })) throw new Error(`expo export failed in ${cwd}`);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -326,12 +321,12 @@ async function run(): Promise<void> {
   if (!skipExport) {
     console.log('exporting the app and the floor ...');
     const api = `http://127.0.0.1:${chatPort}`;
-    exportWeb(ROOT, APP_DIST, {
+    exportWebOrFail(ROOT, APP_DIST, {
       EXPO_PUBLIC_CHAT_API_BASE: api,
       EXPO_PUBLIC_CHAT_MEDIA_BASE: api,
       EXPO_PUBLIC_STORE_BASE: `http://127.0.0.1:${storePort}`,
     });
-    exportWeb(join(ROOT, 'bench/floor'), FLOOR_DIST, {});
+    exportWebOrFail(join(ROOT, 'bench/floor'), FLOOR_DIST, {});
   }
   const servers = await startServers();
   const web = await serveStatic(APP_DIST, webPort);

@@ -6,7 +6,6 @@
 // - everything the first load of "/login" fetches (bytes on the wire);
 // - Lighthouse's mobile performance score on "/login" (median of three; simulated slow 4G, 4× CPU).
 // It never fails on a figure: the goals are printed beside the figures.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
+import { exportWeb } from '../e2e/export_web.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -24,15 +24,6 @@ const FRAME_RUNS = 5;
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const PROJECT_PORT = Number(process.env.BENCH_WEB_PORT ?? 15900);
 const FLOOR_PORT = PROJECT_PORT + 1;
-
-function exportWeb(cwd, outDir) {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
 
 function filesUnder(dir, ext) {
   const out = [];
@@ -48,8 +39,8 @@ const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-exportWeb(ROOT, OUT);
-exportWeb(join(ROOT, 'bench/floor'), FLOOR_OUT);
+if (!exportWeb(OUT, { cwd: ROOT })) process.exit(1);
+if (!exportWeb(FLOOR_OUT, { cwd: join(ROOT, 'bench/floor') })) process.exit(1);
 
 const apps = {
   project: { dir: OUT, port: PROJECT_PORT },

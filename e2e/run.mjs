@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { findChromium } from './chromium.mjs';
+import { exportWeb } from './export_web.mjs';
 import { E2E, e2eEnv } from './ports.mjs';
 
 const chromium = findChromium();
@@ -14,11 +15,7 @@ if (!chromium) {
 
 const env = { ...process.env, ...e2eEnv, CHROMIUM_PATH: chromium, CI: process.env.CI ?? '' };
 if (!process.env.E2E_SKIP_EXPORT) {
-  const exp = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E.dist, '--clear'], {
-    stdio: 'inherit',
-    env: { ...env, CI: '1' },
-  });
-  if (exp.status !== 0) process.exit(exp.status ?? 1);
+  if (!exportWeb(E2E.dist, { env, quiet: false })) process.exit(1);
 }
 const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',

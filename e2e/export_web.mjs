@@ -1,0 +1,13 @@
+// Exports the web build of the project in `cwd` into `outDir`, with the given settings on top of the
+// environment. Always with --clear and a cache of its own run: a build must carry exactly its own
+// settings, whatever an earlier build on this machine left in Metro's cache. Returns whether it worked.
+import { spawnSync } from 'node:child_process';
+
+export function exportWeb(outDir, { cwd = process.cwd(), env = {}, quiet = true } = {}) {
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: { ...process.env, ...env, CI: '1' },
+  });
+  return run.status === 0;
+}
