@@ -6,15 +6,20 @@ import { buildChatServer, type ChatServerOptions } from './chat_server';
 import { dayMs } from './common';
 import { avatarPng, chimeWav } from './images';
 import { demoLogins, demoServerCodes, demoSiteCodes, demoUsedServerCode, demoUsedSiteCode } from './seed';
-import { Clock, filesIn, getJson, multipart, postJson, tempDir } from './test_support';
-
-// Seeded accounts, by id.
-const ANA = 1;
-const BRUNO = 2;
-const CARLA = 3;
-const DERCIO = 4;
-const ELISA = 5;
-const FABIO = 6;
+import {
+  ANA,
+  BRUNO,
+  CARLA,
+  DERCIO,
+  ELISA,
+  FABIO,
+  Clock,
+  filesIn,
+  getJson,
+  multipart,
+  postJson,
+  tempDir,
+} from './test_support';
 
 let app: FastifyInstance;
 let clock: Clock;
@@ -642,7 +647,11 @@ describe('24-hour lifetime of messages', () => {
   test('a message written after a purge emptied the conversation is unseen until it is read', async () => {
     await start({ seed: false });
     for (const gmail of ['a@x.test', 'b@x.test']) {
-      await app.inject({ method: 'POST', url: '/api/register', ...(await multipart(registration({ gmail }))) });
+      await app.inject({
+        method: 'POST',
+        url: '/api/register',
+        ...(await multipart(registration({ gmail }))),
+      });
     }
     const send = (message: string) =>
       postJson(app, '/api/chat/send', { sender_id: 1, receiver_id: 2, message, type: 'text' });

@@ -12,14 +12,19 @@ import { dayMs } from './common';
 import { openDatabase } from './db';
 import { chatSchema } from './schema';
 import { demoServerCodes, demoSiteCodes, demoUsedServerCode, demoUsedSiteCode } from './seed';
-import { Clock, getJson, multipart, postJson, tempDir } from './test_support';
-
-const ANA = 1;
-const BRUNO = 2;
-const CARLA = 3;
-const DERCIO = 4;
-const ELISA = 5;
-const FABIO = 6;
+import {
+  ANA,
+  BRUNO,
+  CARLA,
+  DERCIO,
+  ELISA,
+  FABIO,
+  Clock,
+  getJson,
+  multipart,
+  postJson,
+  tempDir,
+} from './test_support';
 
 let app: FastifyInstance;
 let clock: Clock;

@@ -11,10 +11,7 @@ import { buildChatServer } from './chat_server';
 import { maxLength } from './common';
 import { buildStoreServer } from './store_server';
 import { demoCourses } from './seed';
-import { filesIn, getJson, multipart, postJson, tempDir } from './test_support';
-
-const ANA = 1;
-const BRUNO = 2;
+import { ANA, BRUNO, filesIn, getJson, multipart, postJson, tempDir } from './test_support';
 
 let chat: FastifyInstance;
 let store: FastifyInstance;

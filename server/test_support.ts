@@ -68,3 +68,11 @@ export async function getJson(app: FastifyInstance, url: string) {
   const res = await app.inject({ method: 'GET', url });
   return { code: res.statusCode, body: res.json() };
 }
+
+// The seeded demo accounts, by id.
+export const ANA = 1;
+export const BRUNO = 2;
+export const CARLA = 3;
+export const DERCIO = 4;
+export const ELISA = 5;
+export const FABIO = 6;

@@ -18,6 +18,7 @@ import { Animated, Platform, StyleSheet, useWindowDimensions, View, type LayoutC
 import { withOpacity } from '../utils/kolva_theme';
 import { useAnimationClock, useClockFrames, type AnimationClock } from './clock';
 import { sampled } from './curves';
+import { discAt } from './disc';
 
 export interface Particle {
   /** Fractions of the painted width and height (0 = top). */
@@ -115,11 +116,7 @@ const Dot = React.memo(function Dot({
     () => [
       styles.dot,
       {
-        left: p.x * width - p.size,
-        top: -p.size,
-        width: p.size * 2,
-        height: p.size * 2,
-        borderRadius: p.size,
+        ...discAt(p.x * width, p.size),
         backgroundColor: fill,
         transform: [{ translateY }],
       },
@@ -175,11 +172,7 @@ const WebDots = React.memo(function WebDots({
       style={[
         styles.dot,
         {
-          left: p.x * width - p.size,
-          top: -p.size,
-          width: p.size * 2,
-          height: p.size * 2,
-          borderRadius: p.size,
+          ...discAt(p.x * width, p.size),
           backgroundColor: fill,
         },
       ]}

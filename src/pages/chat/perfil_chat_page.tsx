@@ -9,6 +9,7 @@ import { _makeProfileUrl, checkSeguindo, follow, getUserProfile, unfollow, type 
 import type { RootStackParamList } from '../../navigation';
 import { useAlive } from '../../ui/alive';
 import { useAnimationClock, type AnimationClock } from '../../ui/clock';
+import { discAt } from '../../ui/disc';
 import { eased } from '../../ui/curves';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
@@ -161,11 +162,7 @@ function Bubble({ b, clock, width, height }: { b: _Bubble; clock: AnimationClock
     return [
       styles.bubble,
       {
-        left: b.x * width - b.radius,
-        top: -b.radius,
-        width: b.radius * 2,
-        height: b.radius * 2,
-        borderRadius: b.radius,
+        ...discAt(b.x * width, b.radius),
         transform: [{ translateY }],
       },
     ];
