@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../platform/log';
 import { NOT_WEB_PAGES, RELATIVE_ADDRESSES } from '../platform/web_view_hostile.fixture';
 import * as snackbar from '../ui/snackbar';
 import type { KolvaWebViewProps, WebNavigationState } from '../platform/web_view';
@@ -15,7 +15,13 @@ import { ENDERECO_RECUSADO, NavegadorPage, normalizarEndereco } from './navegado
 // The web view as the screen sees it: the props it was given and the controller methods it was asked to run.
 const mockView = {
   props: null as KolvaWebViewProps | null,
-  handle: { goBack: jest.fn(), goForward: jest.fn(), reload: jest.fn(), loadUrl: jest.fn(), runJavaScript: jest.fn() },
+  handle: {
+    goBack: jest.fn(),
+    goForward: jest.fn(),
+    reload: jest.fn(),
+    loadUrl: jest.fn(),
+    runJavaScript: jest.fn(),
+  },
 };
 jest.mock('../platform/web_view', () => {
   const React = require('react');
@@ -29,7 +35,7 @@ jest.mock('../platform/web_view', () => {
   const { checkWebAddress } = jest.requireActual('../platform/web_view_address');
   return { KOLVA_CHANNEL: 'KOLVA_CHANNEL', KolvaWebView, loadableAddress: checkWebAddress };
 });
-jest.mock('../platform/debug_log', () => ({ debugLog: jest.fn() }));
+jest.mock('../platform/log', () => ({ ...jest.requireActual('../platform/log'), debugLog: jest.fn() }));
 
 const HOME = 'https://home.example/';
 
@@ -114,7 +120,10 @@ describe('the address field', () => {
     await press('navegador-ir');
     await fireEvent.changeText(field(), 'http://127.0.0.1:5100/ebooks/2');
     await fireEvent(field(), 'submitEditing');
-    expect(mockView.handle.loadUrl.mock.calls).toEqual([['https://loja.example'], ['http://127.0.0.1:5100/ebooks/2']]);
+    expect(mockView.handle.loadUrl.mock.calls).toEqual([
+      ['https://loja.example'],
+      ['http://127.0.0.1:5100/ebooks/2'],
+    ]);
     expect(field().props.value).toBe('http://127.0.0.1:5100/ebooks/2');
   });
 });
@@ -122,7 +131,10 @@ describe('the address field', () => {
 describe('the web view', () => {
   test('is created on the start address in the background colour, with the spinner showing at once', async () => {
     await open('https://loja.example/ebooks/3');
-    expect(mockView.props).toMatchObject({ url: 'https://loja.example/ebooks/3', backgroundColor: '#11151C' });
+    expect(mockView.props).toMatchObject({
+      url: 'https://loja.example/ebooks/3',
+      backgroundColor: '#11151C',
+    });
     expect(spinner()).toBeTruthy();
   });
 
@@ -200,7 +212,12 @@ describe('the menu', () => {
   test('shows its entries and closes before running one', async () => {
     await open();
     await press('navegador-menu');
-    for (const label of ['Baixar arquivo', 'Adicionar aos favoritos', 'Abrir em nova aba', 'Nova aba incógnita']) {
+    for (const label of [
+      'Baixar arquivo',
+      'Adicionar aos favoritos',
+      'Abrir em nova aba',
+      'Nova aba incógnita',
+    ]) {
       expect(screen.getByText(label)).toBeTruthy();
     }
     await press('menu-favorito');
@@ -336,20 +353,23 @@ describe('addresses that are no web page', () => {
     if (address !== '') expect(kept).not.toContain(address);
   }
 
-  test.each(HOSTILE)('as the start address (the checkout\'s approval page, the ebook page) and then "Início": %j', async (address) => {
-    await open(address);
-    expect(mockView.props!.url).toBe('');
-    expect(screen.getByText(REFUSED)).toBeTruthy();
-    await press('navegador-inicio');
-    expect(refusals()).toBe(2);
-    // the blank page the view stays on is no visit and no address for the menu
-    await visit('about:blank');
-    await menu('menu-favorito');
-    await menu('menu-nova-aba');
-    nothingKept(address);
-    expect(managers.get(HistoricoManager).visitas).toHaveLength(0);
-    expect(managers.get(AbasManager).abas.map((a) => a.url)).toEqual(['']);
-  });
+  test.each(HOSTILE)(
+    'as the start address (the checkout\'s approval page, the ebook page) and then "Início": %j',
+    async (address) => {
+      await open(address);
+      expect(mockView.props!.url).toBe('');
+      expect(screen.getByText(REFUSED)).toBeTruthy();
+      await press('navegador-inicio');
+      expect(refusals()).toBe(2);
+      // the blank page the view stays on is no visit and no address for the menu
+      await visit('about:blank');
+      await menu('menu-favorito');
+      await menu('menu-nova-aba');
+      nothingKept(address);
+      expect(managers.get(HistoricoManager).visitas).toHaveLength(0);
+      expect(managers.get(AbasManager).abas.map((a) => a.url)).toEqual(['']);
+    },
+  );
 
   test('typed into the address bar', async () => {
     await open();

@@ -8,7 +8,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../platform/log';
 import { KOLVA_CHANNEL, KolvaWebView, loadableAddress, type KolvaWebViewHandle, type WebNavigationState } from '../platform/web_view';
 import { namesOtherScheme, type AddressRefusal } from '../platform/web_view_address';
 import { useAlive } from '../ui/alive';

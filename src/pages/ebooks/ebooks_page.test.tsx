@@ -10,12 +10,12 @@ import {
   networkFailure,
 } from '../../api/test_fetch';
 import type { Ebook, JsonScalar } from '../../api/store_api';
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/log';
 import { advance, renderScreen, settle, type RenderedScreen } from '../../test_support';
 import { seededRandom } from '../cursos/cursos_page';
 import { categoria, codigoAcesso, EbooksPage, SHELVES } from './ebooks_page';
 
-jest.mock('../../platform/debug_log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../platform/log', () => ({ ...jest.requireActual('../../platform/log'), debugLog: jest.fn() }));
 
 const STORE = 'http://127.0.0.1:5100';
 
@@ -32,7 +32,11 @@ const redes = ebook(1, 'Guia de Redes', 'Tecnologia');
 const alimentos = ebook(2, 'Alimentação Saudável', 'Saúde', { preco: 99.9, imagem: null });
 const romance = ebook(3, 'Noites em Maputo', 'Romance', { imagem: '  ' });
 const vendas = ebook('e-4', 'Vender pelo WhatsApp', '  Marketing ', { imagem: 'capas/a\\b.png' });
-const nowhere = [ebook(5, 'Minúsculas', 'marketing'), ebook(6, 'Sem acento', 'Saude'), ebook(7, 'Nula', null)];
+const nowhere = [
+  ebook(5, 'Minúsculas', 'marketing'),
+  ebook(6, 'Sem acento', 'Saude'),
+  ebook(7, 'Nula', null),
+];
 
 let net: FakeFetch;
 
@@ -93,7 +97,9 @@ describe('EbooksPage shelves', () => {
     expect(shown()).toEqual(['Tecnologia', 'Saúde', 'Romance', 'Marketing']);
     expect(within(screen.getByTestId('prateleira-Marketing')).getByText('Vender pelo WhatsApp')).toBeTruthy();
     for (const stray of nowhere) expect(screen.queryByText(stray.nome)).toBeNull();
-    expect(net.requests).toEqual([expect.objectContaining({ method: 'GET', url: `${STORE}/api/ebooks/listar/publico` })]);
+    expect(net.requests).toEqual([
+      expect.objectContaining({ method: 'GET', url: `${STORE}/api/ebooks/listar/publico` }),
+    ]);
   });
 
   test('prices read as text with MT; covers follow the cover rule', async () => {
@@ -156,7 +162,10 @@ describe('EbooksPage shelves', () => {
     const rendered = await open();
     expect(screen.getByRole('header', { name: 'Marketing' })).toBeTruthy();
     const card = screen.getByRole('button', { name: /^Vender pelo WhatsApp\W+250 MT$/ });
-    expect(card.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual(['activate', 'longpress']);
+    expect(card.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual([
+      'activate',
+      'longpress',
+    ]);
     await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
     expect(rendered.paramsOf('NavegadorPage')).toEqual({ startUrl: `${STORE}/ebooks/e-4` });
   });
@@ -206,7 +215,9 @@ describe('EbooksPage checkout', () => {
       await fireEvent.press(screen.getByText('Usuário'));
       await fireEvent.changeText(screen.getByPlaceholderText('Número (Mpesa/Emola)'), '86 000 ');
     });
-    expect(orders()[0].bodyText).toBe('{"metodo":"mpesa","ebook_id":"e-4","usuario_email":"","numero":"86 000 "}');
+    expect(orders()[0].bodyText).toBe(
+      '{"metodo":"mpesa","ebook_id":"e-4","usuario_email":"","numero":"86 000 "}',
+    );
   });
 
   test('success opens the download screen at once with the ebook, the address and a code', async () => {
@@ -214,7 +225,11 @@ describe('EbooksPage checkout', () => {
     const rendered = await open();
     await buy('Guia de Redes', 'mpesa');
     expect(rendered.stack()).toEqual(['HomePage', 'EbooksPage', 'EbookDownloadPage']);
-    const params = rendered.paramsOf('EbookDownloadPage') as { ebook: unknown; downloadUrl: string; code: string };
+    const params = rendered.paramsOf('EbookDownloadPage') as {
+      ebook: unknown;
+      downloadUrl: string;
+      code: string;
+    };
     expect(params.ebook).toEqual(redes);
     expect(params.downloadUrl).toBe('https://dl.example/e/1');
     expect(params.code).toMatch(/^[0-8]{12}$/);
@@ -239,7 +254,9 @@ describe('EbooksPage checkout', () => {
     await advance(4900);
     expect(checks()).toHaveLength(0);
     await advance(200);
-    expect(checks()).toEqual([expect.objectContaining({ method: 'GET', url: `${STORE}/api/ebooks/status/KVE1` })]);
+    expect(checks()).toEqual([
+      expect.objectContaining({ method: 'GET', url: `${STORE}/api/ebooks/status/KVE1` }),
+    ]);
     expect(rendered.stack().at(-1)).toBe('EbookDownloadPage');
     expect((rendered.paramsOf('EbookDownloadPage') as { downloadUrl: string }).downloadUrl).toBe(
       'https://dl.example/KVE1',
@@ -283,7 +300,10 @@ describe('EbooksPage checkout', () => {
     await advance(2000);
     await buy('Guia de Redes', 'mpesa');
     await advance(6000);
-    expect(checks().map((r) => r.url)).toEqual([`${STORE}/api/ebooks/status/KV1`, `${STORE}/api/ebooks/status/KV2`]);
+    expect(checks().map((r) => r.url)).toEqual([
+      `${STORE}/api/ebooks/status/KV1`,
+      `${STORE}/api/ebooks/status/KV2`,
+    ]);
   });
 });
 

@@ -17,7 +17,7 @@ import {
   type Ebook,
 } from '../../api/store_api';
 import type { RootStackParamList } from '../../navigation';
-import { debugLog } from '../../platform/debug_log';
+import { debugLog } from '../../platform/log';
 import { hiddenBehind, notePress } from '../../ui/a11y';
 import { useAlive } from '../../ui/alive';
 import { T } from '../../ui/text';

@@ -1,4 +1,0 @@
-// The platform's debug log: the console of development builds only; release builds write nothing.
-export function debugLog(line: string): void {
-  if (__DEV__) console.log(line);
-}
