@@ -104,7 +104,7 @@ export function useUserListPage() {
     if (me === null) return;
     try {
       const answer = await getPedidos(me, { forDirectory: true });
-      if (answer.ok && alive()) setRequests(answer.pedidos);
+      if (answer.ok && !answer.unchanged && alive()) setRequests(answer.pedidos);
     } catch {
       // the strip keeps what it showed
     }
