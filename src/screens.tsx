@@ -1,8 +1,8 @@
 // Every screen of the stack other than the start-up screen, by name. Their code is fetched (and on the
 // phone run) the first time one of them opens, so the start-up screen shows without first loading the
 // code of every other screen. The web build makes a file of each `import()`, and a module that two
-// such files share goes into a file fetched with the start, so the screens come in two pieces that
-// share little: those before signing in, and those after.
+// such files share goes into a file fetched with the start, so the screens come in pieces that share
+// little: those a start opens before signing in, the registration, and those after.
 import React, { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
