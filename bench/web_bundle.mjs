@@ -215,7 +215,8 @@ if (LIGHTHOUSE_RUNS > 0) {
   console.log('  what Lighthouse counts against /login (project | floor)');
   for (const [name, app] of Object.entries(apps)) {
     const lcpItem = app.lhr[0].audits['largest-contentful-paint-element']?.details?.items?.[0];
-    const element = lcpItem?.items?.[0]?.node?.snippet ?? lcpItem?.node?.snippet ?? '?';
+    // an element the page has taken away since (the page's own start-up picture) has no node left to name
+    const element = lcpItem?.items?.[0]?.node?.snippet ?? 'an element no longer in the page';
     const unused = med(app, (l) => l.audits['unused-javascript']?.details?.overallSavingsBytes);
     console.log(
       `    ${name}: speed index ${(med(app, (l) => num(l, 'speed-index')) / 1000).toFixed(1)} s, ` +
