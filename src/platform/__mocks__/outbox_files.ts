@@ -54,5 +54,6 @@ export const dropKeptFile = jest.fn(async (kept: KeptFile): Promise<void> => {
 });
 
 export const clearOutboxes = jest.fn(async (): Promise<void> => {
+  outboxStorage.entries.clear();
   outboxStorage.files.clear();
 });
