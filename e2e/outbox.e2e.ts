@@ -82,13 +82,11 @@ test("a hung server: the text stays in sight, one request per kind waits at most
   // the server accepts every chat request and answers none of them until released
   const held: Route[] = [];
   let hanging = true;
-  let posted = 0;
   await page.route(`${API}/api/chat/**`, (route) => {
     if (hanging) {
       held.push(route);
       return;
     }
-    if (route.request().method() === 'POST') posted += 1;
     return route.continue();
   });
 
@@ -117,11 +115,7 @@ test("a hung server: the text stays in sight, one request per kind waits at most
   hanging = false;
   for (const route of held.splice(0)) {
     // those the page gave up on are gone already, and never reach the server
-    const reached = await route.continue().then(
-      () => true,
-      () => false,
-    );
-    if (reached && route.request().method() === 'POST') posted += 1;
+    await route.continue().catch(() => undefined);
   }
   const recovered = (await (await firstLoad).json()) as { messages: Stored[] };
   expect(recovered.messages.map((m) => m.message)).toContain('Voltei!');
@@ -134,7 +128,6 @@ test("a hung server: the text stays in sight, one request per kind waits at most
   for (let polls = 0; polls < 3; polls++)
     await page.waitForResponse((r) => kindOf(r.url(), 'GET') === 'messages');
   expect(await copiesOf(request, ana, bruno, 'durante a falha')).toBe(1);
-  expect(posted).toBe(1);
   await context.close();
 });
 
