@@ -1,9 +1,19 @@
 // The chat room on its own: it opens at the newest message without a jump, keeps what the server did not take
 // (in place, marked "Não enviada", sent again on request), records voice notes in a format this browser
 // really writes, and names its controls for screen readers.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { API, logIn, newPerson, openFromMenu, register, sendText, type Account } from './journey';
+import {
+  API,
+  expectFailedLoad,
+  logIn,
+  newPerson,
+  openFromMenu,
+  register,
+  sendText,
+  type Account,
+  test,
+} from './journey';
 
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
@@ -77,6 +87,8 @@ test('what the server does not take is kept in place: a text and a picture marke
   const list = page.getByTestId('message-list');
 
   // a 500 with an error page: the text stays as an own bubble, marked, and the field is free
+  expectFailedLoad('/api/chat/send', 500);
+  expectFailedLoad('/api/chat/send_media', 500);
   await page.route('**/api/chat/send', (route) =>
     route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
   );

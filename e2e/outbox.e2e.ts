@@ -1,9 +1,20 @@
 // Sending on a bad connection: the chat server's answers are held, lost, replaced or refused by the page's
 // own interception, and what the user sent must stay in sight, survive a reload and reach the server exactly
 // once by itself when the server answers again.
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Route } from '@playwright/test';
 
-import { API, checkA11y, logIn, newPerson, openFromMenu, register, sendText, type Account } from './journey';
+import {
+  API,
+  checkA11y,
+  expectFailedLoad,
+  logIn,
+  newPerson,
+  openFromMenu,
+  register,
+  sendText,
+  test,
+  type Account,
+} from './journey';
 
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
@@ -145,6 +156,7 @@ test("an answer lost after the server took the text, and a 200 that is not the s
   });
 
   // the server gets it; the connection drops before the answer
+  expectFailedLoad('/api/chat/send', 'net::ERR_CONNECTION_RESET');
   await page.route(
     `${API}/api/chat/send`,
     async (route) => {
@@ -193,6 +205,7 @@ test('a failed emoji is kept, and goes by itself once the server takes sends aga
   const { context, page } = await newPerson(browser);
   await openRoom(page, ana, bruno);
   const list = page.getByTestId('message-list');
+  expectFailedLoad('/api/chat/send', 503);
   await page.route(`${API}/api/chat/send`, (route) =>
     route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Service Unavailable</h1>' }),
   );
@@ -216,6 +229,9 @@ test('a text and a picture queued while the server is down are still there after
   await openRoom(page, ana, bruno);
   const list = page.getByTestId('message-list');
   // down for the room: its sends and its loads find no server
+  for (const path of ['/api/chat/send', '/api/chat/send_media', '/api/chat/get']) {
+    expectFailedLoad(path, 'net::ERR_CONNECTION_REFUSED');
+  }
   const down = (route: Route) => route.abort('connectionrefused');
   await context.route(`${API}/api/chat/send*`, down);
   await context.route(`${API}/api/chat/get/**`, down);
@@ -263,6 +279,8 @@ test('as drawn at 412 × 915: a sent, an unsent and a pending bubble, then the s
   await openRoom(page, ana, bruno);
   const list = page.getByTestId('message-list');
   await expect(list.getByText('Esta já chegou', { exact: true })).toBeVisible();
+  expectFailedLoad('/api/chat/send', 500);
+  expectFailedLoad('/api/chat/get', 'net::ERR_CONNECTION_REFUSED');
   await page.route(`${API}/api/chat/send`, (route) =>
     route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
   );

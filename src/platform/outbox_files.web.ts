@@ -1,6 +1,7 @@
 // Where the outbox keeps what the user sent before the server has it, in the browser: one IndexedDB
 // database with the entries (one record per user) and the files as Blobs, so that a reload or a closed tab
 // loses nothing. Log-out deletes the database.
+import { reportError } from './log';
 import type { PickedFile } from './picked_file';
 
 export interface KeptFile {
@@ -63,14 +64,14 @@ async function inStore<T>(
   const db = await open();
   const tx = db.transaction(name, mode);
   const result = request(work(tx.objectStore(name)));
-  // a failed request also fails its transaction, which is what is waited for first
-  result.catch(() => undefined);
-  await new Promise<void>((resolve, reject) => {
+  const committed = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
-  return result;
+  // a failed request also fails its transaction: both are waited for, and the first failure is the answer
+  const [value] = await Promise.all([result, committed]);
+  return value;
 }
 
 export async function readOutboxEntries(owner: number): Promise<unknown> {
@@ -124,7 +125,15 @@ export async function dropKeptFile(kept: KeptFile): Promise<void> {
 export async function clearOutboxes(): Promise<void> {
   for (const uri of addresses.values()) URL.revokeObjectURL(uri);
   addresses.clear();
-  const db = opening ? await opening.catch(() => null) : null;
+  let db: IDBDatabase | null = null;
+  if (opening) {
+    try {
+      db = await opening;
+    } catch (error) {
+      // it never opened: nothing to close before it is deleted
+      reportError('outbox', 'openOutboxDatabase', error, 'debug');
+    }
+  }
   db?.close();
   opening = null;
   await new Promise<void>((resolve, reject) => {
