@@ -10,23 +10,16 @@
  * the demo data, then with enough users for a directory of 1,000 and 2,000 messages between Ana and
  * Bruno. The figures are printed; nothing here fails on a time.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import bcrypt from 'bcryptjs';
-import type { FastifyInstance } from 'fastify';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
 import { exportWeb } from '../e2e/export_web.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
-import { buildChatServer } from '../server/chat_server';
-import { openDatabase } from '../server/db';
-import { chatSchema } from '../server/schema';
-import { demoPassword, demoUsers } from '../server/seed';
-import { buildStoreServer } from '../server/store_server';
+import { exportAppFor, logInFirstDemoUser, startStandIns, type StandIns } from './long_room';
 
 // ---------------------------------------------------------------------------------------------------------
 // Settings
@@ -63,62 +56,10 @@ const APP_DIST = resolve(option('app-dist', join(ROOT, 'bench/out/fps-web')));
 const FLOOR_DIST = join(ROOT, 'bench/out/fps-floor');
 
 // ---------------------------------------------------------------------------------------------------------
-// Builds
+// Stand-ins: the demo data, the directory's users and the long conversation
 
-function exportWebOrFail(cwd: string, outDir: string, env: Record<string, string>): void {
-  if (!exportWeb(outDir, { cwd, env })) throw new Error(`expo export failed in ${cwd}`);
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Stand-ins
-
-interface Servers {
-  close(): Promise<void>;
-}
-
-async function startServers(): Promise<Servers> {
-  const dir = mkdtempSync(join(tmpdir(), 'kolva-fps-'));
-  const dbPath = join(dir, 'chat.db');
-  const chat: FastifyInstance = await buildChatServer({
-    dbPath,
-    uploadDir: join(dir, 'uploads'),
-    bcryptRounds: 4,
-    purgeIntervalMs: 0,
-  });
-  const store: FastifyInstance = await buildStoreServer({ dbPath: join(dir, 'store.db'), uploadDir: join(dir, 'uploads') });
-
-  // the directory's users and the long conversation, written straight into the stand-in's database
-  const db = openDatabase(dbPath, chatSchema);
-  const hash = bcrypt.hashSync(demoPassword, 4);
-  const now = Date.now();
-  const insertUser = db.prepare(
-    `INSERT INTO users (nome, sobrenome, whatsapp, gmail, senha_hash, genero, data_nascimento, data_criacao, foto, likes)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-  );
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (sender_id, receiver_id, type, message, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (let i = demoUsers.length; i < DIRECTORY_SIZE; i++) {
-      insertUser.run(`Pessoa${i}`, `Banco${i}`, `+25884${String(i).padStart(7, '0')}`, `pessoa${i}@kolva.test`, hash, 'Outro', '1990-01-01 00:00:00.000', '2026-01-01 00:00:00.000', i % 50);
-    }
-    // the newest message a few minutes old, every message well inside its 24-hour life
-    for (let i = 0; i < ROOM_MESSAGES; i++) {
-      const from = i % 2 === 0 ? 1 : 2;
-      insertMessage.run(from, 3 - from, 'text', `Mensagem ${i + 1} da conversa longa entre Ana e Bruno`, now - 3_600_000 + i * 1000);
-    }
-  })();
-  db.close();
-
-  await chat.listen({ port: chatPort, host: '127.0.0.1' });
-  await store.listen({ port: storePort, host: '127.0.0.1' });
-  return {
-    async close() {
-      await chat.close();
-      await store.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+function startServers(): Promise<StandIns> {
+  return startStandIns({ chatPort, storePort, directorySize: DIRECTORY_SIZE, roomMessages: ROOM_MESSAGES });
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -260,12 +201,8 @@ async function newPage(browser: import('playwright-core').Browser): Promise<{ pa
 
 const appUrl = (path: string) => `http://127.0.0.1:${webPort}${path}`;
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto(appUrl('/login'));
-  await page.getByTestId('login-email').fill(demoUsers[0].gmail);
-  await page.getByTestId('login-senha').fill(demoPassword);
-  await page.getByTestId('login-button').click();
-  await page.getByText(`Olá, ${demoUsers[0].nome}`, { exact: true }).waitFor();
+function logIn(page: Page): Promise<void> {
+  return logInFirstDemoUser(page, appUrl(''));
 }
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -360,13 +297,8 @@ async function run(): Promise<void> {
   }
   if (!skipExport) {
     console.log('exporting the app and the floor ...');
-    const api = `http://127.0.0.1:${chatPort}`;
-    exportWebOrFail(ROOT, APP_DIST, {
-      EXPO_PUBLIC_CHAT_API_BASE: api,
-      EXPO_PUBLIC_CHAT_MEDIA_BASE: api,
-      EXPO_PUBLIC_STORE_BASE: `http://127.0.0.1:${storePort}`,
-    });
-    exportWebOrFail(join(ROOT, 'bench/floor'), FLOOR_DIST, {});
+    exportAppFor(ROOT, APP_DIST, { chatPort, storePort });
+    if (!exportWeb(FLOOR_DIST, { cwd: join(ROOT, 'bench/floor') })) throw new Error('expo export failed in bench/floor');
   }
   const servers = await startServers();
   const web = await serveStatic(APP_DIST, webPort);

@@ -1,9 +1,19 @@
 // The chat room on its own: it opens at the newest message without a jump, keeps what the server did not take
-// (text back in the field, uploads offered again), records voice notes in a format this browser really
-// writes, and names its controls for screen readers.
-import { expect, test, type Page } from '@playwright/test';
+// (in place, marked "Não enviada", sent again on request), records voice notes in a format this browser
+// really writes, and names its controls for screen readers.
+import { expect, type Page } from '@playwright/test';
 
-import { API, logIn, newPerson, openFromMenu, register, sendText, type Account } from './journey';
+import {
+  API,
+  expectFailedLoad,
+  logIn,
+  newPerson,
+  openFromMenu,
+  register,
+  sendText,
+  type Account,
+  test,
+} from './journey';
 
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
@@ -64,7 +74,7 @@ test('the first load shows the newest of 40 messages in every frame, with no jum
   await context.close();
 });
 
-test('what the server does not take is kept: text back in the field, a picture offered again', async ({
+test('what the server does not take is kept in place: a text and a picture marked "Não enviada", sent again on request', async ({
   browser,
   request,
 }) => {
@@ -74,42 +84,37 @@ test('what the server does not take is kept: text back in the field, a picture o
   const { context, page } = await newPerson(browser);
   await openRoom(page, ana, bruno);
   const field = page.getByTestId('room-text');
+  const list = page.getByTestId('message-list');
 
-  // a 200 is delivered even when its body is not JSON: the field stays empty and the room reloads
-  await page.route('**/api/chat/send', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>recebido</p>' }),
-  );
-  const reload = page.waitForRequest((r) => r.url().includes('/api/chat/get/'));
-  await field.fill('vai');
-  await page.getByTestId('send-text').click();
-  await reload;
-  await expect(field).toHaveValue('');
-  await expect(page.getByText('Erro ao conectar ao servidor.')).toHaveCount(0);
-
-  // a 500 with an error page is not: the text comes back with the red snack bar
-  await page.unroute('**/api/chat/send');
+  // a 500 with an error page: the text stays as an own bubble, marked, and the field is free
+  expectFailedLoad('/api/chat/send', 500);
+  expectFailedLoad('/api/chat/send_media', 500);
   await page.route('**/api/chat/send', (route) =>
     route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
   );
   await field.fill('não se perde');
   await page.getByTestId('send-text').click();
-  await expect(page.getByText('Erro ao conectar ao servidor.')).toBeVisible();
-  await expect(field).toHaveValue('não se perde');
+  await expect(list.getByText('não se perde', { exact: true })).toBeVisible();
+  await expect(list.getByText('Não enviada', { exact: true })).toBeVisible();
+  await expect(field).toHaveValue('');
   await page.unroute('**/api/chat/send');
+  await list.getByRole('button', { name: 'Reenviar' }).click();
+  await expect(list.getByText('Não enviada', { exact: true })).toHaveCount(0);
+  await expect(list.getByText('não se perde', { exact: true })).toHaveCount(1);
 
-  // a picture whose upload fails waits with "Reenviar"; sent again, it arrives
+  // a picture whose upload fails waits in place, drawn from the browser's own copy, with "Reenviar"
   await page.route('**/api/chat/send_media', (route) =>
     route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
   );
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Enviar imagem' }).click();
   await (await chooser).setFiles({ name: 'praia.png', mimeType: 'image/png', buffer: PICTURE });
-  await expect(page.getByText('Imagem não enviada')).toBeVisible();
-  await expect(page.getByTestId('bubble-image')).toHaveCount(0);
-  await page.unroute('**/api/chat/send_media');
-  await page.getByRole('button', { name: 'Reenviar' }).click();
+  await expect(list.getByText('Não enviada', { exact: true })).toBeVisible();
   await expect(page.getByTestId('bubble-image')).toHaveCount(1);
-  await expect(page.getByText('Imagem não enviada')).toHaveCount(0);
+  await page.unroute('**/api/chat/send_media');
+  await list.getByRole('button', { name: 'Reenviar' }).click();
+  await expect(list.getByText('Não enviada', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('bubble-image')).toHaveCount(1);
   await context.close();
 });
 

@@ -387,8 +387,11 @@ export async function listUsers(): Promise<Result<{ users: UserRecord[] }>> {
 }
 
 /** The chat room's top bar: only the peer's photo reference, and only from a 200 answer. */
-export async function getPeerFoto(peerId: number): Promise<Result<{ foto: string | null }>> {
-  const answer = await getJson(apiUrl('/api/users/', peerId), { require200: true });
+export async function getPeerFoto(
+  peerId: number,
+  opts?: CallOptions,
+): Promise<Result<{ foto: string | null }>> {
+  const answer = await getJson(apiUrl('/api/users/', peerId), callOptions(opts, { require200: true }));
   if (!isOk(answer)) return quietFailure(answer);
   return { ok: true, foto: readStringOrNull(readObject(answer, 'user'), 'foto') };
 }

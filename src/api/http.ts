@@ -8,6 +8,8 @@
  * Neither message ever carries a request body (it may hold a password or a code).
  */
 
+import { reportError } from '../platform/log';
+
 export type JsonObject = Record<string, unknown>;
 
 /** A file to upload: the caller (a platform adapter) supplies its bytes. */
@@ -113,7 +115,8 @@ async function exchange(url: string, outgoing: Outgoing, opts: RequestOptions = 
       );
     });
   });
-  stopped.catch(() => undefined);
+  // only raced below: its rejection is what the race throws, never left unhandled on its own
+  stopped.catch(() => undefined); // eslint-disable-line no-restricted-syntax
 
   const stop = (reason: 'timeout' | 'aborted') => {
     if (stopReason === null) {
@@ -491,7 +494,9 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     let decoder: TextDecoder | null;
     try {
       decoder = new TextDecoder(label, { fatal: true });
-    } catch {
+    } catch (error) {
+      // a charset this engine does not know: read as Latin-1
+      reportError('http', 'decodeBody', error, 'info');
       decoder = null;
     }
     if (decoder) {

@@ -1,12 +1,14 @@
 // The app's one snack-bar host. Every snack bar is queued: a later one waits until the one shown
 // before it has gone, as users would expect of messages arriving in quick succession. Each one is
 // read out: on the web the host is a polite live region that is always in the page (a region that
-// appears together with its text is not reliably read), on the phone it is announced.
+// appears together with its text is not reliably read), on the phone it is announced. A screen with a bar
+// at its bottom (the chat room's input bar) lifts the snack bars above it while it is seen.
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { announce } from './a11y';
+import { useSeen } from './seen';
 import { T } from './text';
 
 export interface Snack {
@@ -45,8 +47,50 @@ export function resetSnacks(): void {
   publish();
 }
 
+// How far above the screen's bottom snack bars sit: the latest lift still held wins.
+const lifts: { px: number }[] = [];
+const liftListeners = new Set<(px: number) => void>();
+
+function currentLift(): number {
+  return lifts.length > 0 ? lifts[lifts.length - 1].px : 0;
+}
+
+function publishLift() {
+  const px = currentLift();
+  for (const l of liftListeners) l(px);
+}
+
+/** Keeps snack bars `px` above the bottom until the returned function is called. */
+export function liftSnacks(px: number): () => void {
+  const lift = { px };
+  lifts.push(lift);
+  publishLift();
+  return () => {
+    const at = lifts.indexOf(lift);
+    if (at >= 0) lifts.splice(at, 1);
+    publishLift();
+  };
+}
+
+/** Snack bars stay above the caller's bottom bar of height `px` while its screen is seen. */
+export function useSnackLift(px: number): void {
+  const seen = useSeen();
+  useEffect(() => {
+    if (!seen || px <= 0) return;
+    return liftSnacks(px);
+  }, [seen, px]);
+}
+
 export function SnackbarHost() {
   const [items, setItems] = useState<readonly Queued[]>(queue);
+  const [lift, setLift] = useState(currentLift);
+  useEffect(() => {
+    liftListeners.add(setLift);
+    setLift(currentLift());
+    return () => {
+      liftListeners.delete(setLift);
+    };
+  }, []);
   useEffect(() => {
     listeners.add(setItems);
     setItems(queue);
@@ -63,7 +107,8 @@ export function SnackbarHost() {
   return (
     <View
       pointerEvents="box-none"
-      style={styles.host}
+      testID="snackbar-host"
+      style={[styles.host, { bottom: lift }]}
       {...(Platform.OS === 'web' ? { role: 'status', 'aria-live': 'polite' } : null)}
     >
       {current ? (

@@ -11,7 +11,13 @@ import {
 } from '../../api/test_fetch';
 import { chatApiBase, chatMediaBase } from '../../config';
 import { advance, renderScreen, settle } from '../../test_support';
+import { outboxFor, resetOutbox } from '../../state/outbox';
 import { ChatPage, rowKeys } from './chat_page';
+
+jest.mock('../../platform/outbox_files');
+const { outboxStorage } = jest.requireMock<typeof import('../../platform/__mocks__/outbox_files')>(
+  '../../platform/outbox_files',
+);
 
 const ME = 7;
 const conversasUrl = `${chatApiBase}/api/chat/conversas/${ME}`;
@@ -22,8 +28,10 @@ const bruno = { user_id: 2, nome: 'Bruno', foto: null, message: 'Vamos ao cinema
 
 let net: FakeFetch;
 let conversasAnswer: () => ReturnType<typeof jsonResponse> | Promise<ReturnType<typeof jsonResponse>>;
+let postAnswer: () => ReturnType<typeof jsonResponse> | Promise<ReturnType<typeof jsonResponse>>;
 
 function route(req: RecordedRequest) {
+  if (req.method === 'POST') return postAnswer();
   if (req.url === conversasUrl) return conversasAnswer();
   if (req.url === notificationsUrl) return jsonResponse({ status: 'ok', new_messages: 3, new_requests: 1 });
   return jsonResponse({ status: 'ok' });
@@ -43,6 +51,9 @@ const urls = () => net.requests.map((r) => `${r.method} ${r.url}`);
 
 beforeEach(() => {
   jest.useFakeTimers();
+  resetOutbox();
+  outboxStorage.reset();
+  postAnswer = () => jsonResponse({ status: 'ok' });
   answerConversas([ana, bruno]);
   net = installFakeFetch(route);
 });
@@ -53,7 +64,7 @@ afterEach(() => {
 });
 
 describe('loading and reloading', () => {
-  test('asks for conversations and counts on opening and again every 3 seconds, each tick without waiting', async () => {
+  test('asks for conversations and counts on opening and again every 3 seconds, one load of each at a time', async () => {
     await open();
     expect(urls()).toEqual([`GET ${conversasUrl}`, `GET ${notificationsUrl}`]);
     expect(net.requests.every((r) => r.bodyText === null && Object.keys(r.headers).length === 0)).toBe(true);
@@ -61,9 +72,13 @@ describe('loading and reloading', () => {
     expect(net.requests).toHaveLength(2);
     await advance(100);
     expect(urls().slice(2)).toEqual([`GET ${conversasUrl}`, `GET ${notificationsUrl}`]);
-    // a tick does not wait for the answers of the one before
+    // a tick while the load before is on its way sends nothing; the load's time limit ends it, and the next
+    // tick asks again
     conversasAnswer = () => new Promise(() => undefined);
     await advance(6000);
+    expect(urls().filter((u) => u.endsWith(conversasUrl))).toHaveLength(3);
+    expect(urls().filter((u) => u.endsWith(notificationsUrl))).toHaveLength(4);
+    await advance(10000);
     expect(urls().filter((u) => u.endsWith(conversasUrl))).toHaveLength(4);
   });
 
@@ -91,13 +106,15 @@ describe('loading and reloading', () => {
   });
 
   test('the empty state shows before the first answer and for a list that is really empty', async () => {
-    conversasAnswer = () => new Promise(() => undefined);
+    let first!: (r: ReturnType<typeof jsonResponse>) => void;
+    conversasAnswer = () => new Promise((resolve) => (first = resolve));
     await open();
     expect(screen.getByTestId('chat-empty')).toBeTruthy();
     expect(screen.getByText('Nenhuma conversa iniciada ainda')).toBeTruthy();
     expect(screen.getByText('Toque no botão abaixo para iniciar uma!')).toBeTruthy();
     answerConversas([bruno]);
-    await advance(3000);
+    await act(async () => first(jsonResponse({ status: 'ok', conversas: [bruno] })));
+    await settle();
     expect(screen.queryByTestId('chat-empty')).toBeNull();
     answerConversas([]);
     await advance(3000);
@@ -218,6 +235,35 @@ describe('rows', () => {
     await fireEvent.press(screen.getByTestId('conversa-2'));
     expect(stack()).toEqual(['HomePage', 'ChatPage', 'ChatRoomPage']);
     expect(paramsOf('ChatRoomPage')).toEqual(params);
+  });
+});
+
+describe('what the user sent and the server does not have yet', () => {
+  test.each<[string, () => Promise<ReturnType<typeof jsonResponse>>, string, string]>([
+    ['on its way', () => new Promise(() => undefined), 'a enviar', 'schedule'],
+    ['failed', () => networkFailure(), 'não enviada', 'error-outline'],
+  ])('a text %s shows as the last message of its row, marked', async (_label, answer, said) => {
+    postAnswer = answer;
+    await open();
+    await act(async () => {
+      await outboxFor(ME).addText(bruno.user_id, 'text', 'Até já', 5);
+    });
+    await advance(500);
+    const row = screen.getByTestId(`conversa-outgoing-${bruno.user_id}`);
+    expect(row).toBeTruthy();
+    expect(screen.getByText('Até já')).toBeTruthy();
+    expect(screen.queryByText('Vamos ao cinema?')).toBeNull();
+    expect(screen.getByTestId('conversa-2').props.accessibilityLabel).toBe(`Bruno, Até já, ${said}, mensagem não lida`);
+  });
+
+  test('two failed loads in a row show the connection strip; the first success takes it away', async () => {
+    await open();
+    conversasAnswer = () => networkFailure();
+    await advance(6000);
+    expect(screen.getByText('Sem ligação. As mensagens seguem quando a ligação voltar.')).toBeTruthy();
+    answerConversas([ana, bruno]);
+    await advance(3000);
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
   });
 });
 

@@ -3,20 +3,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Animated, FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  getConversas,
-  getNotifications,
-  profilePhotoListUrl,
-  type ConversationSummary,
-} from '../../api/chat_api';
+import { profilePhotoListUrl, type ConversationSummary } from '../../api/chat_api';
 import type { RootStackParamList, ScreenProps } from '../../navigation';
-import { useAlive } from '../../ui/alive';
+import { outboxFor, type OutboxEntry } from '../../state/outbox';
 import { useAnimationClock, type AnimationClock } from '../../ui/clock';
+import { ConnectionStrip } from '../../ui/connection_strip';
 import { IconButton } from '../../ui/icon_button';
 import { usePeriodic } from '../../ui/periodic';
 import { T } from '../../ui/text';
@@ -29,7 +25,9 @@ import {
   panelColor,
   withOpacity,
 } from '../../utils/kolva_theme';
-import { keepUnchanged } from './same_records';
+import { ConversationsStore } from './chat_page/conversations_store';
+
+export type { ListState, NotificationCounts } from './chat_page/conversations_store';
 
 const REFRESH_MS = 3000;
 // an unseen row's border comes in (and goes) over this long
@@ -37,73 +35,63 @@ const MARK_MS = 300;
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
-export interface NotificationCounts {
-  newMessages: number;
-  newRequests: number;
-}
-
 /** Unseen: the last message is not yet seen and the conversation is not with oneself. */
 export function isUnseen(conversa: ConversationSummary, currentUserId: number): boolean {
   return conversa.seen === 0 && conversa.user_id !== currentUserId;
 }
 
-/**
- * What the list area shows while the list is empty: before any answer and for a list that is really empty,
- * the empty state; when no load has succeeded yet and the latest one failed, the connection error.
- */
-export type ListState = 'waiting' | 'loaded' | 'failed';
+/** The newest message of a conversation that the server does not have yet, as its row shows it. */
+export interface Outgoing {
+  text: string;
+  unsent: boolean;
+}
+
+const FILE_TEXT = { audio: 'Mensagem de voz', image: 'Imagem', video: 'Vídeo' } as const;
+
+/** Per peer, the newest entry of the outbox that the server does not have yet. */
+export function outgoingByPeer(entries: readonly OutboxEntry[]): Map<number, Outgoing> {
+  const out = new Map<number, Outgoing>();
+  for (const e of entries) {
+    if (e.state === 'sent') continue;
+    const text = e.kind === 'text' || e.kind === 'emoji' ? e.text : FILE_TEXT[e.kind];
+    out.set(e.peerId, { text, unsent: e.state === 'failed' });
+  }
+  return out;
+}
 
 export function useChatPage(currentUserId: number) {
-  const { alive } = useAlive();
-  const [conversas, setConversas] = useState<ConversationSummary[]>([]);
-  const [listState, setListState] = useState<ListState>('waiting');
-  // Read and kept, though nothing shows them yet.
-  const [notifications, setNotifications] = useState<NotificationCounts>({ newMessages: 0, newRequests: 0 });
+  const outbox = outboxFor(currentUserId);
+  const [store] = useState(() => new ConversationsStore(currentUserId, outbox));
+  const { conversas, listState, notifications, offline } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const entries = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
+  const outgoing = useMemo(() => outgoingByPeer(entries), [entries]);
   const animController = useAnimationClock(15000, { repeat: true });
 
-  const carregarConversas = useCallback(async () => {
-    try {
-      const answer = await getConversas(currentUserId);
-      if (!alive()) return;
-      if (!answer.ok) {
-        setListState((s) => (s === 'loaded' ? s : 'failed'));
-        return;
-      }
-      if (answer.unchanged) return;
-      setConversas((prev) => keepUnchanged(prev, answer.conversas));
-      setListState('loaded');
-    } catch {
-      // keep what is shown; the next tick asks again
-      if (alive()) setListState((s) => (s === 'loaded' ? s : 'failed'));
-    }
-  }, [alive, currentUserId]);
-
-  const _loadNotifications = useCallback(async () => {
-    try {
-      const answer = await getNotifications(currentUserId);
-      if (!answer.ok || answer.unchanged || !alive()) return;
-      const { new_messages: newMessages, new_requests: newRequests } = answer;
-      setNotifications((prev) =>
-        prev.newMessages === newMessages && prev.newRequests === newRequests
-          ? prev
-          : { newMessages, newRequests },
-      );
-    } catch {
-      // silent, as for the conversations
-    }
-  }, [alive, currentUserId]);
+  const carregarConversas = useCallback(() => store.carregarConversas(), [store]);
+  const _loadNotifications = useCallback(() => store._loadNotifications(), [store]);
 
   useEffect(() => {
-    void carregarConversas();
-    void _loadNotifications();
-  }, [carregarConversas, _loadNotifications]);
+    store.open();
+    void store.carregarConversas();
+    void store._loadNotifications();
+    return () => store.close();
+  }, [store]);
 
   usePeriodic(() => {
-    void carregarConversas();
-    void _loadNotifications();
+    void store.carregarConversas();
+    void store._loadNotifications();
   }, REFRESH_MS);
 
-  return { conversas, listState, notifications, animController, carregarConversas, _loadNotifications };
+  return {
+    conversas,
+    listState,
+    notifications,
+    offline,
+    outgoing,
+    animController,
+    carregarConversas,
+    _loadNotifications,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -180,17 +168,23 @@ interface RowProps {
   conversa: ConversationSummary;
   unseen: boolean;
   onOpen: (conversa: ConversationSummary) => void;
+  /** The user's own newest message, still in the outbox: shown instead of the server's last message. */
+  outgoing?: Outgoing;
 }
 
-/** What a screen reader says for a row: who, the last message, and whether it is still unread. */
-export function rowLabel(conversa: ConversationSummary, unseen: boolean): string {
+const OUTGOING_LABEL = { pending: 'a enviar', unsent: 'não enviada' } as const;
+
+/** What a screen reader says for a row: who, the last message, and whether it is still unread or unsent. */
+export function rowLabel(conversa: ConversationSummary, unseen: boolean, outgoing?: Outgoing): string {
   const parts = [conversa.nome];
-  if (conversa.message !== '') parts.push(conversa.message);
+  const message = outgoing?.text ?? conversa.message;
+  if (message !== '') parts.push(message);
+  if (outgoing) parts.push(OUTGOING_LABEL[outgoing.unsent ? 'unsent' : 'pending']);
   if (unseen) parts.push('mensagem não lida');
   return parts.join(', ');
 }
 
-const ConversationRow = memo(function ConversationRow({ conversa, unseen, onOpen }: RowProps) {
+const ConversationRow = memo(function ConversationRow({ conversa, unseen, onOpen, outgoing }: RowProps) {
   // the decoration's change runs on its own 300 ms clock: the border follows it without a render per frame
   const mark = useAnimationClock(MARK_MS, { initial: unseen ? 1 : 0 });
   useEffect(() => {
@@ -206,7 +200,7 @@ const ConversationRow = memo(function ConversationRow({ conversa, unseen, onOpen
       accessibilityRole="button"
       // on the web the row is named by what it shows (the dot names itself), as the browser's checks
       // want a name that holds the visible text; the phone reads the one label
-      accessibilityLabel={Platform.OS === 'web' ? undefined : rowLabel(conversa, unseen)}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : rowLabel(conversa, unseen, outgoing)}
       accessibilityHint="Abre a conversa"
       testID={`conversa-${conversa.user_id}`}
       onPress={() => onOpen(conversa)}
@@ -217,9 +211,28 @@ const ConversationRow = memo(function ConversationRow({ conversa, unseen, onOpen
           <T numberOfLines={1} style={styles.name}>
             {conversa.nome}
           </T>
-          <T numberOfLines={1} ellipsizeMode="tail" style={styles.lastMessage}>
-            {conversa.message}
-          </T>
+          {outgoing ? (
+            <View testID={`conversa-outgoing-${conversa.user_id}`} style={styles.outgoing}>
+              <View
+                role="img"
+                aria-label={OUTGOING_LABEL[outgoing.unsent ? 'unsent' : 'pending']}
+                style={styles.outgoingIcon}
+              >
+                <MaterialIcons
+                  name={outgoing.unsent ? 'error-outline' : 'schedule'}
+                  size={14}
+                  color={outgoing.unsent ? materialColors.redAccent : materialColors.white70}
+                />
+              </View>
+              <T numberOfLines={1} ellipsizeMode="tail" style={[styles.lastMessage, styles.outgoingText]}>
+                {outgoing.text}
+              </T>
+            </View>
+          ) : (
+            <T numberOfLines={1} ellipsizeMode="tail" style={styles.lastMessage}>
+              {conversa.message}
+            </T>
+          )}
         </View>
         {unseen ? (
           <View testID={`unseen-dot-${conversa.user_id}`} role="img" aria-label="mensagem não lida" style={styles.dot} />
@@ -233,6 +246,7 @@ interface ChatListProps {
   conversas: readonly ConversationSummary[];
   currentUserId: number;
   onOpen: (conversa: ConversationSummary) => void;
+  outgoing: ReadonlyMap<number, Outgoing>;
 }
 
 /**
@@ -248,12 +262,17 @@ export function rowKeys(conversas: readonly ConversationSummary[]): string[] {
   });
 }
 
-const ChatList = memo(function ChatList({ conversas, currentUserId, onOpen }: ChatListProps) {
+const ChatList = memo(function ChatList({ conversas, currentUserId, onOpen, outgoing }: ChatListProps) {
   const renderItem = useCallback(
     ({ item }: { item: ConversationSummary }) => (
-      <ConversationRow conversa={item} unseen={isUnseen(item, currentUserId)} onOpen={onOpen} />
+      <ConversationRow
+        conversa={item}
+        unseen={isUnseen(item, currentUserId)}
+        onOpen={onOpen}
+        outgoing={outgoing.get(item.user_id)}
+      />
     ),
-    [currentUserId, onOpen],
+    [currentUserId, onOpen, outgoing],
   );
   const keys = useMemo(() => rowKeys(conversas), [conversas]);
   // room for the floating button, itself above the navigation bar
@@ -265,18 +284,22 @@ const ChatList = memo(function ChatList({ conversas, currentUserId, onOpen }: Ch
       data={conversas}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
+      extraData={outgoing}
       ItemSeparatorComponent={RowGap}
       contentContainerStyle={bottomPad}
     />
   );
 });
 
+const NO_OUTGOING: ReadonlyMap<number, Outgoing> = new Map();
+
 export function _buildChatList(
   conversas: readonly ConversationSummary[],
   currentUserId: number,
   onOpen: (conversa: ConversationSummary) => void,
+  outgoing: ReadonlyMap<number, Outgoing> = NO_OUTGOING,
 ) {
-  return <ChatList conversas={conversas} currentUserId={currentUserId} onOpen={onOpen} />;
+  return <ChatList conversas={conversas} currentUserId={currentUserId} onOpen={onOpen} outgoing={outgoing} />;
 }
 
 function RowGap() {
@@ -313,7 +336,7 @@ export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
   const { currentUserId } = route.params;
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
-  const { conversas, listState, animController } = useChatPage(currentUserId);
+  const { conversas, listState, offline, outgoing, animController } = useChatPage(currentUserId);
 
   const openRoom = useCallback(
     (c: ConversationSummary) =>
@@ -359,12 +382,13 @@ export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
           </>
         }
       />
+      <ConnectionStrip offline={offline} />
       <View style={styles.body}>
         {_backgroundEffects(animController)}
         <View style={styles.content}>
           {conversas.length === 0
             ? _buildEmptyChat(listState === 'failed')
-            : _buildChatList(conversas, currentUserId, openRoom)}
+            : _buildChatList(conversas, currentUserId, openRoom, outgoing)}
         </View>
       </View>
       <FAB
@@ -407,6 +431,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 14 },
   name: { color: accentColor, fontSize: 16, fontWeight: '600' },
   lastMessage: { color: materialColors.white70, fontSize: 14, marginTop: 2 },
+  outgoing: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  outgoingIcon: { marginRight: 4 },
+  outgoingText: { flex: 1, marginTop: 0 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: materialColors.green, marginLeft: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyTitle: { color: materialColors.white70, fontSize: 18, textAlign: 'center' },

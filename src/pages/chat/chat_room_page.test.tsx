@@ -12,9 +12,14 @@ import {
 } from '../../api/test_fetch';
 import type { PickedFile } from '../../platform/picked_file';
 import { voiceNoteFileName } from '../../platform/recorder_types';
+import { resetOutbox } from '../../state/outbox';
 import { advance, renderScreen, settle } from '../../test_support';
-import { ChatRoomPage, EMOJIS, SEND_FAILED } from './chat_room_page';
+import { ChatRoomPage, EMOJIS } from './chat_room_page';
 
+jest.mock('../../platform/outbox_files');
+const { outboxStorage } = jest.requireMock<typeof import('../../platform/__mocks__/outbox_files')>(
+  '../../platform/outbox_files',
+);
 jest.mock('../../config', () => ({
   chatApiBase: 'http://chat.test:5000',
   chatMediaBase: 'http://media.test',
@@ -118,6 +123,23 @@ function deferred() {
   return { promise, answer, fail };
 }
 
+/** The stand-in's sends: each one taken is stored as the newest message of the conversation. */
+function store(req: RecordedRequest): void {
+  const path = req.url.slice(API.length);
+  if (path === '/api/chat/send') {
+    const body = JSON.parse(req.bodyText!) as { sender_id: number; type: string; message: string };
+    server.messages = [...server.messages, { sender_id: body.sender_id, type: body.type, message: body.message }];
+  } else if (path === '/api/chat/send_audio' || path === '/api/chat/send_media') {
+    const type = path.endsWith('audio') ? 'audio' : /name="type"\r\n\r\n(\w+)/.exec(req.bodyText!)![1];
+    server.messages = [...server.messages, { sender_id: ME, type, message: `uploads/chat/${server.messages.length}.bin` }];
+  }
+}
+
+function storing(req: RecordedRequest): Answer {
+  store(req);
+  return jsonResponse({ status: 'ok' });
+}
+
 const sent = () => net.requests.map((r) => `${r.method} ${r.url.slice(API.length)}`);
 const since = (n: number) => sent().slice(n);
 const posts = () => net.requests.filter((r) => r.method === 'POST');
@@ -143,6 +165,11 @@ const filePart = (name: string, content: string) =>
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  // answers queued for one test's picker must not reach the next one
+  mockPicker.pickImage.mockReset();
+  mockPicker.pickVideo.mockReset();
+  resetOutbox();
+  outboxStorage.reset();
   mockBubbleRenders.count = 0;
   server = {
     messages: [
@@ -154,7 +181,7 @@ beforeEach(() => {
     blockedByMe: false,
     blockedAnswer: null,
     peer: () => jsonResponse({ status: 'ok', user: { foto: 'uploads/perfil/b.png' } }),
-    post: () => jsonResponse({ status: 'ok' }),
+    post: storing,
   };
   net = installFakeFetch(route);
 });
@@ -451,42 +478,65 @@ describe('sending text and emoji', () => {
     ['no connection', () => networkFailure()],
     ['a 500 with an HTML page', () => textResponse('<h1>Internal Server Error</h1>', { status: 500, contentType: 'text/html' })],
     ['a 404 with a JSON body', () => jsonResponse({ status: 'ok' }, 404)],
-  ])('a send that is not delivered (%s) gives the text back to the field, says so, and skips the reload', async (_label, answer) => {
+  ])('a send that is not delivered (%s) stays in place as "Não enviada" and goes by itself once the server answers', async (_label, answer) => {
     server.post = answer;
     await open();
-    const before = net.requests.length;
     await fireEvent.changeText(screen.getByTestId('room-text'), '  não se perde ');
     await fireEvent.press(screen.getByTestId('send-text'));
     await settle();
-    expect(since(before)).toEqual(['POST /api/chat/send']);
-    expect(screen.getByTestId('room-text').props.value).toBe('não se perde');
-    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
-  });
-
-  test('a 200 with a JSON object counts as delivered whatever its keys: the field stays empty and the room reloads', async () => {
-    server.post = () => jsonResponse({ resultado: 'qualquer' });
-    await open();
-    const before = net.requests.length;
-    await fireEvent.changeText(screen.getByTestId('room-text'), 'entregue');
-    await fireEvent.press(screen.getByTestId('send-text'));
-    await settle();
-    expect(since(before)).toEqual(['POST /api/chat/send', `GET /api/chat/get/${ME}/${PEER}`]);
+    expect(posts()).toHaveLength(1);
     expect(screen.getByTestId('room-text').props.value).toBe('');
-    expect(screen.queryByText(SEND_FAILED)).toBeNull();
+    const bubble = () => screen.getByText('não se perde');
+    expect(bubble()).toBeTruthy();
+    expect(screen.getByTestId('bubble-unsent')).toBeTruthy();
+    expect(screen.getByText('Não enviada')).toBeTruthy();
+    expect(screen.getByText('Reenviar')).toBeTruthy();
+    expect(screen.getByText('Descartar')).toBeTruthy();
+    // the server takes sends again: the next poll after its pause sends it, once, and it shows as sent
+    server.post = storing;
+    await advance(4000);
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1].bodyText).toBe(posts()[0].bodyText);
+    await advance(2000);
+    expect(screen.getAllByText('não se perde')).toHaveLength(1);
+    expect(screen.queryByTestId('bubble-unsent')).toBeNull();
+    expect(screen.queryByTestId('bubble-pending')).toBeNull();
+    expect(server.messages.filter((m) => (m as { message: string }).message === 'não se perde')).toHaveLength(1);
   });
 
-  test('what is typed while a send is on its way stays in the field when the send fails', async () => {
-    const answer = deferred();
-    server.post = () => answer.promise;
+  test('the text shows at once marked pending, and the field empties only once the outbox has it', async () => {
+    const kept = deferred();
+    const post = deferred();
+    server.post = () => post.promise;
+    outboxStorage.holdWrites = kept.promise;
     await open();
     await fireEvent.changeText(screen.getByTestId('room-text'), 'primeira');
     await fireEvent.press(screen.getByTestId('send-text'));
+    await settle();
+    // not yet on the phone: still in the field, nothing sent
+    expect(screen.getByTestId('room-text').props.value).toBe('primeira');
+    expect(posts()).toHaveLength(0);
+    await act(async () => kept.answer(jsonResponse({})));
+    await settle();
     expect(screen.getByTestId('room-text').props.value).toBe('');
+    expect(within(screen.getByTestId('message-list')).getByText('primeira')).toBeTruthy();
+    expect(screen.getByLabelText('A enviar')).toBeTruthy();
+    // typed while the first is on its way: stays in the field whatever the first's fate
     await fireEvent.changeText(screen.getByTestId('room-text'), 'segunda');
-    await act(async () => answer.fail());
+    await act(async () => post.fail());
     await settle();
     expect(screen.getByTestId('room-text').props.value).toBe('segunda');
-    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
+    expect(screen.getByText('Não enviada')).toBeTruthy();
+  });
+
+  test('a phone that cannot keep the text still sends it, from memory', async () => {
+    outboxStorage.refuse = true;
+    await open();
+    await fireEvent.changeText(screen.getByTestId('room-text'), 'sem espaço');
+    await fireEvent.press(screen.getByTestId('send-text'));
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(screen.getByTestId('room-text').props.value).toBe('');
   });
 
   test('the emoji sheet holds the eleven emoji in order; a tap sends one and closes the sheet', async () => {
@@ -712,10 +762,9 @@ describe('voice notes', () => {
   test.each([
     ['a voice note', 'send-audio'],
     ['an emoji', 'emoji-🔥'],
-  ])('%s that cannot be sent is reported and skips the reload', async (_label, button) => {
+  ])('%s that cannot be sent is kept in place as "Não enviada"', async (_label, button) => {
     server.post = () => networkFailure();
     await open();
-    const before = net.requests.length;
     if (button === 'send-audio') {
       await fireEvent.press(screen.getByTestId('send-audio'));
       await settle();
@@ -725,9 +774,14 @@ describe('voice notes', () => {
       await fireEvent.press(screen.getByTestId(button));
     }
     await settle();
-    expect(since(before).filter((r) => r.startsWith('POST'))).toHaveLength(1);
-    expect(since(before).filter((r) => r === `GET /api/chat/get/${ME}/${PEER}`)).toHaveLength(0);
-    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
+    expect(posts()).toHaveLength(1);
+    const own = screen.getAllByTestId('bubble-own');
+    expect(
+      button === 'send-audio'
+        ? within(own[0]).getByText('Áudio')
+        : within(own[0]).getByText('🔥'),
+    ).toBeTruthy();
+    expect(screen.getByText('Não enviada')).toBeTruthy();
   });
 
   test('a second tap on the microphone while recording starts nothing; after "Parar" a new note can start', async () => {
@@ -835,10 +889,10 @@ describe('pictures and videos', () => {
   });
 
   test.each([
-    ['a voice note', 'send-audio', 'unsent-audio', '/api/chat/send_audio', 'kolva_1700000000123.m4a'],
-    ['a picture', 'send-image', 'unsent-image', '/api/chat/send_media', 'praia.jpg'],
-    ['a video', 'send-video', 'unsent-video', '/api/chat/send_media', 'clip.mp4'],
-  ])('%s whose upload fails is kept: "Reenviar" sends the same file again, then reloads', async (_l, button, row, path, name) => {
+    ['a voice note', 'send-audio', '/api/chat/send_audio', 'kolva_1700000000123.m4a'],
+    ['a picture', 'send-image', '/api/chat/send_media', 'praia.jpg'],
+    ['a video', 'send-video', '/api/chat/send_media', 'clip.mp4'],
+  ])('%s whose upload fails is kept: "Reenviar" sends the same file again', async (_l, button, path, name) => {
     jest.setSystemTime(1_700_000_000_123);
     mockPicker.pickImage.mockResolvedValueOnce(fakeFile('praia.jpg', 'BYTES'));
     mockPicker.pickVideo.mockResolvedValueOnce(fakeFile('clip.mp4', 'BYTES'));
@@ -850,18 +904,23 @@ describe('pictures and videos', () => {
       await fireEvent.press(screen.getByText('Parar'));
       await settle();
     }
-    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
-    expect(within(screen.getByTestId(row)).getByText(/não enviad[ao]$/)).toBeTruthy();
+    expect(screen.getByText('Não enviada')).toBeTruthy();
     const first = posts()[0];
     expect(first.url).toBe(`${API}${path}`);
+    // the picture is drawn from the phone's own copy meanwhile
+    if (button === 'send-image') {
+      expect(screen.getByTestId('bubble-image-picture').props.source).toEqual({
+        uri: expect.stringMatching(/^file:\/\/\/documents\/outbox\/1\/.*praia\.jpg$/),
+      });
+    }
 
-    // still failing: kept, and said again
+    // still failing: kept
     await fireEvent.press(screen.getByText('Reenviar'));
     await settle();
     expect(posts()).toHaveLength(2);
-    expect(screen.getByTestId(row)).toBeTruthy();
+    expect(screen.getByText('Não enviada')).toBeTruthy();
 
-    server.post = () => jsonResponse({ status: 'ok' });
+    server.post = storing;
     const before = net.requests.length;
     await fireEvent.press(screen.getByText('Reenviar'));
     await settle();
@@ -870,36 +929,153 @@ describe('pictures and videos', () => {
     expect(multipart(posts()[2])).toBe(multipart(first));
     expect(multipart(first)).toContain(`filename="${name}"`);
     expect(mockRecorder.start.mock.calls.length + mockPicker.pickImage.mock.calls.length + mockPicker.pickVideo.mock.calls.length).toBe(1);
-    expect(screen.queryByTestId(row)).toBeNull();
+    expect(screen.queryByText('Não enviada')).toBeNull();
+    // the server's copy is shown, and the phone's copy is let go
+    expect(outboxStorage.files.size).toBe(0);
   });
 
-  test('"Descartar" lets a failed upload go without sending it; others stay', async () => {
+  test('"Descartar" lets a failed upload go without sending it; the one behind it goes next', async () => {
     mockPicker.pickImage.mockResolvedValueOnce(fakeFile('a.jpg', 'A'));
     mockPicker.pickVideo.mockResolvedValueOnce(fakeFile('b.mp4', 'B'));
-    server.post = () => networkFailure();
+    server.post = () => textResponse('<h1>502 Bad Gateway</h1>', { status: 502, contentType: 'text/html' });
     await open();
     await fireEvent.press(screen.getByTestId('send-image'));
     await settle();
     await fireEvent.press(screen.getByTestId('send-video'));
     await settle();
-    expect(screen.getAllByText('Reenviar')).toHaveLength(2);
-    const before = net.requests.length;
-    await fireEvent.press(within(screen.getByTestId('unsent-image')).getByText('Descartar'));
+    // one at a time: the video waits behind the picture that failed
+    expect(posts()).toHaveLength(1);
+    expect(screen.getByText('Não enviada')).toBeTruthy();
+    expect(screen.getByLabelText('A enviar')).toBeTruthy();
+    server.post = storing;
+    await fireEvent.press(screen.getByText('Descartar'));
     await settle();
-    expect(screen.queryByTestId('unsent-image')).toBeNull();
-    expect(screen.getByTestId('unsent-video')).toBeTruthy();
-    expect(since(before).filter((r) => r.startsWith('POST'))).toHaveLength(0);
+    expect(screen.queryByTestId('bubble-image')).toBeNull();
+    expect(posts().map((r) => multipart(r).includes('filename="b.mp4"'))).toEqual([false, true]);
+    expect(screen.getAllByTestId('bubble-video')).toHaveLength(1);
+  });
+});
+
+describe('the outbox', () => {
+  const typeAndSend = async (text: string) => {
+    await fireEvent.changeText(screen.getByTestId('room-text'), text);
+    await fireEvent.press(screen.getByTestId('send-text'));
+    await settle();
+  };
+  const copies = (text: string) => server.messages.filter((m) => (m as { message: string }).message === text).length;
+
+  test('an answer lost after the server took the text: the next load finds it, and it is not sent again', async () => {
+    await open();
+    server.post = (req) => {
+      store(req);
+      return networkFailure();
+    };
+    await typeAndSend('chegou?');
+    expect(screen.getByText('Não enviada')).toBeTruthy();
+    server.post = storing;
+    await advance(8000);
+    expect(posts()).toHaveLength(1);
+    expect(copies('chegou?')).toBe(1);
+    expect(screen.getAllByText('chegou?')).toHaveLength(1);
+    expect(screen.queryByText('Não enviada')).toBeNull();
   });
 
-  test('a failed upload is reported and skips the reload', async () => {
-    mockPicker.pickVideo.mockResolvedValueOnce(fakeFile('clip.mp4', 'BYTES'));
-    server.post = () => networkFailure();
+  test('a 200 that is not the server\'s JSON (a portal\'s page) is not taken for delivered: missing from the next load, it goes again once', async () => {
     await open();
-    const before = net.requests.length;
-    await fireEvent.press(screen.getByTestId('send-video'));
+    server.post = () => textResponse('<html>Bem-vindo à rede</html>', { status: 200, contentType: 'text/html' });
+    await typeAndSend('pelo portal');
+    expect(screen.getByText('Não enviada')).toBeTruthy();
+    server.post = storing;
+    await advance(6000);
+    expect(posts()).toHaveLength(2);
+    expect(copies('pelo portal')).toBe(1);
+    expect(screen.getAllByText('pelo portal')).toHaveLength(1);
+  });
+
+  test('the same text sent twice on purpose is two messages, even when the first answer was lost', async () => {
+    await open();
+    let first = true;
+    server.post = (req) => {
+      store(req);
+      if (first) {
+        first = false;
+        return networkFailure();
+      }
+      return jsonResponse({ status: 'ok' });
+    };
+    await typeAndSend('ok');
+    await typeAndSend('ok');
+    await advance(8000);
+    expect(copies('ok')).toBe(2);
+    expect(posts()).toHaveLength(2);
+    expect(screen.getAllByText('ok')).toHaveLength(2);
+    expect(screen.queryByText('Não enviada')).toBeNull();
+  });
+
+  test('entries go one at a time in the order typed', async () => {
+    const held = deferred();
+    server.post = () => held.promise;
+    await open();
+    await typeAndSend('um');
+    await typeAndSend('dois');
+    await fireEvent.press(screen.getByTestId('open-emoji'));
+    await fireEvent.press(screen.getByTestId('emoji-👍'));
     await settle();
-    expect(since(before)).toEqual(['POST /api/chat/send_media']);
-    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
+    expect(posts()).toHaveLength(1);
+    expect(screen.getAllByLabelText('A enviar')).toHaveLength(3);
+    server.post = storing;
+    await act(async () => held.answer(jsonResponse({ status: 'ok' })));
+    await advance(500);
+    expect(posts().map((r) => (JSON.parse(r.bodyText!) as { message: string }).message)).toEqual(['um', 'dois', '👍']);
+  });
+
+  test('what waits survives leaving the room, and goes once the server answers', async () => {
+    server.post = () => networkFailure();
+    server.messagesAnswer = () => networkFailure();
+    const { navigation } = await open();
+    await typeAndSend('fica guardada');
+    await act(async () => navigation.current?.goBack());
+    await settle();
+    expect(JSON.parse(outboxStorage.entries.get(ME)!)).toEqual([
+      expect.objectContaining({ peerId: PEER, kind: 'text', text: 'fica guardada' }),
+    ]);
+    server.post = storing;
+    server.messagesAnswer = null;
+    await act(async () => navigation.current?.navigate('ChatRoomPage', params));
+    await advance(4000);
+    expect(copies('fica guardada')).toBe(1);
+    expect(JSON.parse(outboxStorage.entries.get(ME)!)).toEqual([]);
+  });
+});
+
+describe('the connection', () => {
+  test('two failed loads in a row show the strip under the top bar; the first success takes it away', async () => {
+    await open();
+    server.messagesAnswer = () => networkFailure();
+    await advance(2000);
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
+    await advance(2000);
+    expect(screen.getByText('Sem ligação. As mensagens seguem quando a ligação voltar.')).toBeTruthy();
+    server.messagesAnswer = null;
+    await advance(2000);
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
+  });
+
+  test('under a hung server one request of each kind is pending at most, and the time limit frees the next tick', async () => {
+    net.setHandler(() => new Promise<FakeResponse>(() => undefined));
+    await open();
+    const count = (part: string) => sent().filter((r) => r.includes(part)).length;
+    await advance(9000, 250);
+    expect([count('/chat/get/'), count(`/blocked/${ME}/${PEER}`), count(`/blocked/${PEER}/${ME}`)]).toEqual([1, 1, 0]);
+    // the hung ones end at their limit; the next tick asks again
+    await advance(3000, 250);
+    expect([count('/chat/get/'), count(`/blocked/${ME}/${PEER}`)]).toEqual([2, 2]);
+  });
+
+  test('snack bars sit above the input bar while the room is seen', async () => {
+    await open();
+    await fireEvent(screen.getByTestId('room-bottom'), 'layout', { nativeEvent: { layout: { x: 0, y: 800, width: 412, height: 64 } } });
+    expect(StyleSheet.flatten(screen.getByTestId('snackbar-host').props.style).bottom).toBe(64);
   });
 });
 

@@ -1,18 +1,21 @@
 // One private conversation: the whole conversation reloaded every 2 seconds and shown as bubbles over a
-// field of rising bubbles; text, emoji, voice notes, pictures and videos sent from the input bar; blocks in
-// both directions, reports and relationship requests from the top bar's menu. The room's state is
-// `useChatRoomPage`'s (chat_room_state.ts); this screen and the pieces beside it only draw it.
-import React, { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+// field of rising bubbles; text, emoji, voice notes, pictures and videos sent from the input bar through the
+// outbox (shown at once, marked until the server has them); blocks in both directions, reports and
+// relationship requests from the top bar's menu. The room's state is `useChatRoomPage`'s
+// (chat_room_state.ts); this screen and the pieces beside it only draw it.
+import React, { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
+import { ConnectionStrip } from '../../ui/connection_strip';
 import { bottomClearance, useKeyboardHeight } from '../../ui/keyboard';
+import { useSnackLift } from '../../ui/snackbar';
 import { TopBar } from '../../ui/top_bar';
 import { backgroundColor, panelColor } from '../../utils/kolva_theme';
 import { _BubblesBackground } from './bubbles_painter';
 import { EmojiSheet, PedidoDialog, RecordingDialog } from './chat_room_dialogs';
-import { BlockedNotice, InputBar, UnsentStrip } from './chat_room_input_bar';
+import { BlockedNotice, InputBar } from './chat_room_input_bar';
 import { RoomMenu, RoomTitle } from './chat_room_menu';
 import { useChatRoomPage, type ChatRoom as Room } from './chat_room_state';
 import { MessageList } from './message_list';
@@ -27,29 +30,22 @@ export function _buildMessages(room: Room, currentUserId: number) {
       messages={room.messages}
       currentUserId={currentUserId}
       actions={room.actions}
+      outbox={room.outboxRows}
     />
   );
 }
 
-/** The input bar with the uploads that wait to be sent again above it. */
 export function _buildInput(room: Room, bottomInset: number) {
   return (
-    <>
-      <UnsentStrip
-        unsent={room.unsent}
-        resend={(id) => void room.resendUnsent(id)}
-        discard={room.discardUnsent}
-      />
-      <InputBar
-        text={room.text}
-        onChangeText={room.setText}
-        sendText={() => void room.sendText()}
-        sendMedia={(kind) => void room.sendMedia(kind)}
-        sendAudio={() => void room.sendAudio()}
-        openEmojiPanel={room.openEmojiPanel}
-        bottomInset={bottomInset}
-      />
-    </>
+    <InputBar
+      text={room.text}
+      onChangeText={room.setText}
+      sendText={() => void room.sendText()}
+      sendMedia={(kind) => void room.sendMedia(kind)}
+      sendAudio={() => void room.sendAudio()}
+      openEmojiPanel={room.openEmojiPanel}
+      bottomInset={bottomInset}
+    />
   );
 }
 
@@ -70,6 +66,12 @@ export function ChatRoomPage({ route }: ScreenProps<'ChatRoomPage'>) {
     }),
     [fromMenu, openPedidoDialog, toggleBlock, reportUser, peerBlockedByMe],
   );
+  // snack bars show above the bottom strip, never over the field
+  const [bottomHeight, setBottomHeight] = useState(0);
+  const onBottomLayout = useCallback((e: LayoutChangeEvent) => {
+    setBottomHeight(Math.round(e.nativeEvent.layout.height));
+  }, []);
+  useSnackLift(bottomHeight);
   return (
     <View style={styles.root}>
       <TopBar
@@ -85,15 +87,18 @@ export function ChatRoomPage({ route }: ScreenProps<'ChatRoomPage'>) {
           />
         }
       />
+      <ConnectionStrip offline={room.offline} />
       <View style={styles.body}>
         <_BubblesBackground clock={room._bubblesController} />
         {_buildMessages(room, currentUserId)}
-        {room.sendingBlocked ? (
-          <BlockedNotice bottomInset={insets.bottom} />
-        ) : (
-          // while typing, the input bar rises above the keyboard and the list makes room for it
-          _buildInput(room, bottomClearance(keyboard, insets.bottom))
-        )}
+        <View testID="room-bottom" onLayout={onBottomLayout}>
+          {room.sendingBlocked ? (
+            <BlockedNotice bottomInset={insets.bottom} />
+          ) : (
+            // while typing, the input bar rises above the keyboard and the list makes room for it
+            _buildInput(room, bottomClearance(keyboard, insets.bottom))
+          )}
+        </View>
       </View>
       <EmojiSheet open={room.emojiPanelOpen} onDismiss={room.closeEmojiPanel} onPick={room.pickEmoji} />
       <PedidoDialog

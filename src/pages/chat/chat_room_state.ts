@@ -1,51 +1,33 @@
-// The chat room's state and operations: the conversation reloaded every 2 seconds, the blocked flags, the
-// peer's photo, sending text, emoji, voice notes, pictures and videos (and keeping the uploads that failed),
-// blocking, reporting and relationship requests. `useChatRoomPage` is the one owner of all of it; the
-// screen and its pieces only draw what it returns.
+// The chat room's operations: `useChatRoomPage` is their one owner. What comes from the server (the
+// conversation, the blocked flags, the peer's photo, whether the server answers) lives in the room's store
+// (chat_room/room_store.ts); what the user sends goes into the signed-in user's outbox (state/outbox.ts)
+// first and is shown from there until the server has it. Both are read with useSyncExternalStore, so a poll
+// that brings nothing new costs React nothing. The screen and its pieces only draw what this returns.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { MD3DarkTheme } from 'react-native-paper';
 
-import {
-  getBlocked,
-  getMessages,
-  getPeerFoto,
-  report,
-  sendAudio as postAudio,
-  sendMedia as postMedia,
-  sendMessage,
-  sendRoomRequest,
-  setBlock,
-  type ChatMessage,
-  type RequestType,
-} from '../../api/chat_api';
+import { report, sendRoomRequest, setBlock, type ChatMessage, type RequestType } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
 import { createAudioPlayer, type VoicePlayer } from '../../platform/audio_player';
+import { reportError } from '../../platform/log';
 import type { PickedFile } from '../../platform/picked_file';
 import { pickImage, pickVideo } from '../../platform/picker';
 import { createVoiceRecorder, type VoiceRecorder } from '../../platform/recorder';
+import { outboxFor, type FileKind, type OutboxEntry } from '../../state/outbox';
 import { useAlive } from '../../ui/alive';
 import { useAnimationClock } from '../../ui/clock';
 import { delay, usePeriodic } from '../../ui/periodic';
 import { showSnack, STANDARD_SNACK_MS } from '../../ui/snackbar';
 import { materialColors } from '../../utils/kolva_theme';
-import type { MessageActions, MessageListHandle } from './message_list';
-import { keepUnchanged } from './same_records';
+import { RoomStore } from './chat_room/room_store';
+import type { MessageActions, MessageListHandle, OutboxRow } from './message_list';
 
 const POLL_MS = 2000;
 
 export type MediaKind = 'image' | 'video';
-export type UploadKind = MediaKind | 'audio';
-
-/** A voice note, picture or video whose upload failed, kept until it is sent or thrown away. */
-export interface Unsent {
-  id: number;
-  kind: UploadKind;
-  file: PickedFile;
-  /** Being sent again right now. */
-  sending: boolean;
-}
+export type UploadKind = FileKind;
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -61,34 +43,78 @@ function plainSnack(message: string): void {
 
 export const SEND_FAILED = 'Erro ao conectar ao servidor.';
 
-/** A send that was not delivered: said so, since the field is already empty or the note recorded. */
+/** Said when something could not even be put in the outbox (the phone's storage refused it). */
 function sendFailedSnack(): void {
   showSnack({ message: SEND_FAILED, background: materialColors.red, durationMs: STANDARD_SNACK_MS });
+}
+
+/** The room's rows of the outbox, one record per entry while the entry does not change. */
+function useOutboxRows(entries: readonly OutboxEntry[], peerId: number, me: number): readonly OutboxRow[] {
+  const cache = useRef(new WeakMap<OutboxEntry, OutboxRow>());
+  const previous = useRef<readonly OutboxRow[]>([]);
+  return useMemo(() => {
+    const rows: OutboxRow[] = [];
+    for (const e of entries) {
+      if (e.peerId !== peerId) continue;
+      let row = cache.current.get(e);
+      if (!row) {
+        const message: ChatMessage = { sender_id: me, type: e.kind, message: e.text };
+        row = {
+          id: e.id,
+          message,
+          state: e.state === 'failed' ? 'unsent' : e.state === 'sent' ? undefined : 'pending',
+          mediaUri: e.localUri,
+        };
+        cache.current.set(e, row);
+      }
+      rows.push(row);
+    }
+    const before = previous.current;
+    if (rows.length === before.length && rows.every((r, i) => r === before[i])) return before;
+    previous.current = rows;
+    return rows;
+  }, [entries, peerId, me]);
 }
 
 export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: number; peerId: number }) {
   const navigation = useNavigation<Nav>();
   const { alive } = useAlive();
+  const listRef = useRef<MessageListHandle>(null);
 
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const _scrollToBottom = useCallback(() => {
+    try {
+      listRef.current?.scrollToBottom();
+    } catch (error) {
+      // scrolling is a courtesy; the list stays where it is
+      reportError('ChatRoomPage', 'scrollToBottom', error, 'debug');
+    }
+  }, []);
+
+  const outbox = outboxFor(currentUserId);
+  const [store] = useState(
+    () =>
+      new RoomStore(currentUserId, peerId, outbox, () => {
+        // once the new rows have been laid out
+        requestAnimationFrame(() => {
+          if (alive()) _scrollToBottom();
+        });
+      }),
+  );
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const entries = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
+  const outboxRows = useOutboxRows(entries, peerId, currentUserId);
+  const { messages, sendingBlocked, peerBlockedByMe, peerPhoto, offline } = snapshot;
+  const sendingBlockedRef = useRef(sendingBlocked);
+  sendingBlockedRef.current = sendingBlocked;
+
   const [text, setTextState] = useState('');
   const textRef = useRef('');
-  const [sendingBlocked, setSendingBlockedState] = useState(false);
-  const sendingBlockedRef = useRef(false);
-  const [peerBlockedByMe, setPeerBlockedByMe] = useState(false);
-  const loadInFlight = useRef(false);
-  const [peerPhoto, setPeerPhoto] = useState<string | null>(null);
-  const [unsent, setUnsentState] = useState<readonly Unsent[]>([]);
-  const unsentRef = useRef<readonly Unsent[]>([]);
-  const nextUnsentId = useRef(1);
-
   const [menuOpen, setMenuOpen] = useState(false);
   const [emojiPanelOpen, setEmojiPanelOpen] = useState(false);
   const [pedidoDialogOpen, setPedidoDialogOpen] = useState(false);
   const [recordingDialogOpen, setRecordingDialogOpen] = useState(false);
   const recordingClosed = useRef<((confirmed: boolean) => void) | null>(null);
 
-  const listRef = useRef<MessageListHandle>(null);
   const _bubblesController = useAnimationClock(8000, { repeat: true });
   const recorder = useRef<VoiceRecorder | null>(null);
   const player = useRef<VoicePlayer | null>(null);
@@ -115,93 +141,45 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     setTextState(value);
   }, []);
 
-  const setSendingBlocked = useCallback((value: boolean) => {
-    sendingBlockedRef.current = value;
-    setSendingBlockedState(value);
-  }, []);
+  const loadMessages = useCallback(() => store.loadMessages(), [store]);
+  const checkBlocked = useCallback(() => store.checkBlocked(), [store]);
+  const loadOtherProfile = useCallback(() => store.loadOtherProfile(), [store]);
 
-  const setUnsent = useCallback((update: (prev: readonly Unsent[]) => readonly Unsent[]) => {
-    unsentRef.current = update(unsentRef.current);
-    setUnsentState(unsentRef.current);
-  }, []);
-
-  const _scrollToBottom = useCallback(() => {
-    try {
-      listRef.current?.scrollToBottom();
-    } catch {
-      // scrolling is a courtesy; the list stays where it is
-    }
-  }, []);
-
-  const loadMessages = useCallback(async () => {
-    if (loadInFlight.current) return;
-    loadInFlight.current = true;
-    try {
-      const answer = await getMessages(currentUserId, peerId);
-      if (answer.ok && !answer.unchanged && alive()) {
-        setMessages((prev) => keepUnchanged(prev, answer.messages));
-        // once the new rows have been laid out
-        requestAnimationFrame(() => {
-          if (alive()) _scrollToBottom();
-        });
-      }
-    } catch {
-      // the list keeps its content; the next poll tries again
-    } finally {
-      loadInFlight.current = false;
-    }
-  }, [alive, currentUserId, peerId, _scrollToBottom]);
-
-  const checkBlocked = useCallback(async () => {
-    try {
-      const byPeer = await getBlocked(currentUserId, peerId);
-      if (!alive()) return;
-      if (byPeer.ok && !byPeer.unchanged) setSendingBlocked(byPeer.blocked);
-      const byMe = await getBlocked(peerId, currentUserId);
-      if (!alive()) return;
-      if (byMe.ok && !byMe.unchanged) setPeerBlockedByMe(byMe.blocked);
-    } catch {
-      // the flags not yet set keep their values
-    }
-  }, [alive, currentUserId, peerId, setSendingBlocked]);
-
-  const loadOtherProfile = useCallback(async () => {
-    try {
-      const answer = await getPeerFoto(peerId);
-      if (answer.ok && alive()) setPeerPhoto(answer.foto);
-    } catch {
-      // the placeholder avatar stays
-    }
-  }, [alive, peerId]);
-
+  // a text being put in the outbox: a second press meanwhile would queue it twice
+  const addingText = useRef(false);
   const sendText = useCallback(async () => {
-    if (sendingBlockedRef.current) return;
-    const message = textRef.current.trim();
-    setText('');
-    if (message === '') return;
-    try {
-      await sendMessage(currentUserId, peerId, message, 'text');
-    } catch {
-      if (!alive()) return;
-      // the text goes back into the field, unless something new has been typed there since
-      if (textRef.current === '') setText(message);
-      sendFailedSnack();
+    if (sendingBlockedRef.current || addingText.current) return;
+    const typed = textRef.current;
+    const message = typed.trim();
+    if (message === '') {
+      setText('');
       return;
     }
-    if (alive()) await loadMessages();
-  }, [alive, currentUserId, peerId, loadMessages, setText]);
+    addingText.current = true;
+    try {
+      await outbox.addText(peerId, 'text', message, store.knownCount());
+    } catch (error) {
+      // not even in memory: the text stays in the field
+      reportError('ChatRoomPage', 'addText', error);
+      if (alive()) sendFailedSnack();
+      return;
+    } finally {
+      addingText.current = false;
+    }
+    // the field empties only now that the text is safe, unless something else has been typed meanwhile
+    if (alive() && textRef.current === typed) setText('');
+  }, [alive, outbox, peerId, store, setText]);
 
   const sendEmoji = useCallback(
     async (emoji: string) => {
       try {
-        await sendMessage(currentUserId, peerId, emoji, 'emoji');
-      } catch {
+        await outbox.addText(peerId, 'emoji', emoji, store.knownCount());
+      } catch (error) {
+        reportError('ChatRoomPage', 'addEmoji', error);
         if (alive()) sendFailedSnack();
-        return;
       }
-      if (alive()) await loadMessages();
     },
-    [alive, currentUserId, peerId, loadMessages],
+    [alive, outbox, peerId, store],
   );
 
   const openEmojiPanel = useCallback(() => setEmojiPanelOpen(true), []);
@@ -214,56 +192,21 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     [sendEmoji],
   );
 
-  /**
-   * Uploads a voice note, picture or video, then reloads. One that is not delivered is kept (with its file)
-   * so that the room can offer to send it again; true when it went.
-   */
+  /** Puts a voice note, picture or video in the outbox (a copy of the file with it). */
   const upload = useCallback(
-    async (kind: UploadKind, file: PickedFile): Promise<boolean> => {
+    async (kind: UploadKind, file: PickedFile): Promise<void> => {
       try {
-        if (kind === 'audio') await postAudio(currentUserId, peerId, file);
-        else await postMedia(currentUserId, peerId, kind, file);
-      } catch {
-        return false;
-      }
-      if (alive()) await loadMessages();
-      return true;
-    },
-    [alive, currentUserId, peerId, loadMessages],
-  );
-
-  const keepUnsent = useCallback(
-    (kind: UploadKind, file: PickedFile) => {
-      const id = nextUnsentId.current++;
-      setUnsent((prev) => [...prev, { id, kind, file, sending: false }]);
-      sendFailedSnack();
-    },
-    [setUnsent],
-  );
-
-  const resendUnsent = useCallback(
-    async (id: number) => {
-      const item = unsentRef.current.find((u) => u.id === id);
-      if (!item || item.sending || sendingBlockedRef.current) return;
-      const mark = (sending: boolean) =>
-        setUnsent((prev) => prev.map((u) => (u.id === id ? { ...u, sending } : u)));
-      mark(true);
-      const sent = await upload(item.kind, item.file);
-      if (!alive()) return;
-      if (sent) {
-        setUnsent((prev) => prev.filter((u) => u.id !== id));
-      } else {
-        mark(false);
-        sendFailedSnack();
+        await outbox.addFile(peerId, kind, file, store.knownCount());
+      } catch (error) {
+        reportError('ChatRoomPage', `add_${kind}`, error);
+        if (alive()) sendFailedSnack();
       }
     },
-    [alive, upload, setUnsent],
+    [alive, outbox, peerId, store],
   );
 
-  const discardUnsent = useCallback(
-    (id: number) => setUnsent((prev) => prev.filter((u) => u.id !== id || u.sending)),
-    [setUnsent],
-  );
+  const resendUnsent = useCallback((id: string) => outbox.resend(id), [outbox]);
+  const discardUnsent = useCallback((id: string) => outbox.discard(id), [outbox]);
 
   /** Closes the recording dialog; only "Parar" confirms the note. */
   const closeRecordingDialog = useCallback((confirmed: boolean) => {
@@ -274,7 +217,7 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
   }, []);
 
   // one recording at a time: a tap on the microphone while one is being asked for or recorded does nothing.
-  // It holds the token of the recording that has the microphone, so a note still uploading cannot free it
+  // It holds the token of the recording that has the microphone, so a note still being kept cannot free it
   // from under a newer one.
   const recordingOwner = useRef<object | null>(null);
   const recordAndSend = useCallback(
@@ -282,7 +225,8 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
       let granted: boolean;
       try {
         granted = await rec.requestPermission();
-      } catch {
+      } catch (error) {
+        reportError('ChatRoomPage', 'requestPermission', error);
         granted = false;
       }
       if (!alive()) return;
@@ -292,7 +236,8 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
       }
       try {
         await rec.start(Date.now());
-      } catch {
+      } catch (error) {
+        reportError('ChatRoomPage', 'startRecording', error);
         return;
       }
       if (!alive()) return;
@@ -305,26 +250,27 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
         // dismissed without "Parar": the microphone is freed and the note thrown away
         try {
           await rec.discard();
-        } catch {
-          // nothing was going to be sent anyway
+        } catch (error) {
+          reportError('ChatRoomPage', 'discardRecording', error);
         }
         return;
       }
       let file: Awaited<ReturnType<VoiceRecorder['stop']>>;
       try {
         file = await rec.stop();
-      } catch {
+      } catch (error) {
+        reportError('ChatRoomPage', 'stopRecording', error);
         return;
       }
-      // the microphone is free again while this note is on its way
+      // the microphone is free again while this note is kept and sent
       releaseMicrophone();
       if (!file) {
         if (alive()) await loadMessages();
         return;
       }
-      if (!(await upload('audio', file)) && alive()) keepUnsent('audio', file);
+      await upload('audio', file);
     },
-    [alive, loadMessages, upload, keepUnsent],
+    [alive, loadMessages, upload],
   );
 
   const sendAudio = useCallback(async () => {
@@ -349,13 +295,14 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
       let picked: Awaited<ReturnType<typeof pickImage>>;
       try {
         picked = kind === 'image' ? await pickImage() : await pickVideo();
-      } catch {
+      } catch (error) {
+        reportError('ChatRoomPage', `pick_${kind}`, error);
         return;
       }
       if (!picked || !alive()) return;
-      if (!(await upload(kind, picked)) && alive()) keepUnsent(kind, picked);
+      await upload(kind, picked);
     },
-    [alive, upload, keepUnsent],
+    [alive, upload],
   );
 
   const playAudio = useCallback(
@@ -364,7 +311,8 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
       if (!p) return;
       try {
         await p.play(url);
-      } catch {
+      } catch (error) {
+        reportError('ChatRoomPage', 'playAudio', error);
         if (alive()) plainSnack('Não foi possível reproduzir');
       }
     },
@@ -375,18 +323,21 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     async (block: boolean) => {
       try {
         await setBlock(currentUserId, peerId, block);
-      } catch {
+      } catch (error) {
+        reportError('ChatRoomPage', 'setBlock', error);
         return;
       }
-      if (alive()) void checkBlocked();
+      // a check already on its way may have left before the change: one more follows it
+      if (alive()) void store.checkBlocked({ again: true });
     },
-    [alive, currentUserId, peerId, checkBlocked],
+    [alive, currentUserId, peerId, store],
   );
 
   const reportUser = useCallback(async () => {
     try {
       await report(currentUserId, peerId);
-    } catch {
+    } catch (error) {
+      reportError('ChatRoomPage', 'report', error);
       return;
     }
     if (alive()) plainSnack('Usuário denunciado');
@@ -398,7 +349,8 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     async (type: RequestType) => {
       try {
         await sendRoomRequest(currentUserId, peerId, type);
-      } catch {
+      } catch (error) {
+        reportError('ChatRoomPage', 'sendRoomRequest', error);
         return;
       }
       if (alive()) setPedidoDialogOpen(false);
@@ -426,30 +378,35 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
       openImage: (imageUrl) => navigation.push('FullImagePage', { imageUrl }),
       openVideo: (videoUrl) => navigation.push('VideoViewerPage', { videoUrl }),
       playAudio: (url) => void playAudio(url),
+      resend: resendUnsent,
+      discard: discardUnsent,
     }),
-    [navigation, playAudio],
+    [navigation, playAudio, resendUnsent, discardUnsent],
   );
 
+  // the store's requests belong to the room: they start with it and are cancelled with it
   useEffect(() => {
-    void loadOtherProfile();
-    void loadMessages();
-    void checkBlocked();
-  }, [loadOtherProfile, loadMessages, checkBlocked]);
+    store.open();
+    void store.loadOtherProfile();
+    void store.loadMessages();
+    void store.checkBlocked();
+    return () => store.close();
+  }, [store]);
 
   usePeriodic(() => {
-    void loadMessages();
-    void checkBlocked();
+    void store.loadMessages();
+    void store.checkBlocked();
   }, POLL_MS);
 
   return {
     messages,
+    outboxRows,
     text,
     setText,
     sendingBlocked,
     peerBlockedByMe,
     peerPhoto,
-    unsent,
-    loadInFlight,
+    offline,
     listRef,
     actions,
     _bubblesController,

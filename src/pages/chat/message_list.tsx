@@ -26,6 +26,7 @@ import {
 } from 'react-native';
 
 import type { ChatMessage } from '../../api/chat_api';
+import type { OutboxRowState } from './chat_room/outbox_status';
 import { MessageRow, type MessageActions } from './message_row';
 
 export { _buildMessageContent, MessageRow, type MessageActions } from './message_row';
@@ -47,23 +48,36 @@ export interface MessageListHandle {
   scrollToBottom(): void;
 }
 
+/** An own message the server does not have yet (or has just taken), drawn after the conversation. */
+export interface OutboxRow {
+  id: string;
+  message: ChatMessage;
+  /** None once the server has it: drawn as any own message until the conversation shows it. */
+  state?: OutboxRowState;
+  mediaUri: string | null;
+}
+
 interface MessageListProps {
   messages: readonly ChatMessage[];
   currentUserId: number;
   actions: MessageActions;
+  /** The room's outbox entries, oldest first; the same records while they do not change. */
+  outbox?: readonly OutboxRow[];
 }
 
 interface Entry {
   message: ChatMessage;
   /** Place in the conversation, oldest first: it stays the same across polls, as the conversation only grows. */
   index: number;
+  row?: OutboxRow;
 }
 
-const entryKey = (e: Entry) => String(e.index);
+const entryKey = (e: Entry) => (e.row ? `o${e.row.id}` : String(e.index));
+const NO_ROWS: readonly OutboxRow[] = [];
 
 export const MessageList = memo(
   forwardRef<MessageListHandle, MessageListProps>(function MessageList(
-    { messages, currentUserId, actions },
+    { messages, currentUserId, actions, outbox = NO_ROWS },
     ref,
   ) {
     const { width } = useWindowDimensions();
@@ -77,7 +91,7 @@ export const MessageList = memo(
     // Newest first. The same array (no work in the list) while the room keeps its array, and the same entry
     // for a record kept at its place, so that a new message re-renders its own cell only.
     const previous = useRef<readonly Entry[]>([]);
-    const entries = useMemo(() => {
+    const conversation = useMemo(() => {
       const before = previous.current;
       const out: Entry[] = new Array(messages.length);
       for (let i = 0; i < messages.length; i++) {
@@ -87,6 +101,23 @@ export const MessageList = memo(
       previous.current = out;
       return out;
     }, [messages]);
+    // the outbox's rows are the newest, so they come first in the flipped list; one entry per row record
+    const outboxEntries = useRef(new WeakMap<OutboxRow, Entry>());
+    const entries = useMemo(() => {
+      if (outbox.length === 0) return conversation;
+      const cache = outboxEntries.current;
+      const rows: Entry[] = [];
+      for (let i = outbox.length - 1; i >= 0; i--) {
+        const row = outbox[i];
+        let entry = cache.get(row);
+        if (!entry) {
+          entry = { message: row.message, index: -1, row };
+          cache.set(row, entry);
+        }
+        rows.push(entry);
+      }
+      return [...rows, ...conversation];
+    }, [conversation, outbox]);
 
     useImperativeHandle(
       ref,
@@ -133,6 +164,9 @@ export const MessageList = memo(
           own={item.message.sender_id === currentUserId}
           maxWidth={maxWidth}
           actions={actions}
+          state={item.row?.state}
+          outboxId={item.row?.id}
+          mediaUri={item.row?.mediaUri}
         />
       ),
       [currentUserId, maxWidth, actions],

@@ -6,12 +6,16 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 import { _makeChatMediaUrl, type ChatMessage } from '../../api/chat_api';
 import { T } from '../../ui/text';
 import { accentColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import { OutboxStatus, type OutboxRowState } from './chat_room/outbox_status';
 
 /** What the bubbles can start; the room keeps these stable for its whole life. */
 export interface MessageActions {
   openImage(url: string): void;
   openVideo(url: string): void;
   playAudio(url: string): void;
+  /** "Reenviar" and "Descartar" of an own message the server does not have yet. */
+  resend?(id: string): void;
+  discard?(id: string): void;
 }
 
 function ChatPicture({ url, onOpen }: { url: string; onOpen: () => void }) {
@@ -52,16 +56,20 @@ function ChatPicture({ url, onOpen }: { url: string; onOpen: () => void }) {
   );
 }
 
-/** The inside of one bubble, by the message's type. */
-export function _buildMessageContent(message: ChatMessage, actions: MessageActions) {
+/**
+ * The inside of one bubble, by the message's type. `mediaUri` is the phone's own copy of a file the server
+ * does not have yet.
+ */
+export function _buildMessageContent(message: ChatMessage, actions: MessageActions, mediaUri?: string | null) {
+  const mediaUrl = () => mediaUri ?? _makeChatMediaUrl(message.message);
   switch (message.type) {
     case 'image': {
-      const url = _makeChatMediaUrl(message.message);
+      const url = mediaUrl();
       // keyed by address: a record that changes its picture starts loading afresh
       return <ChatPicture key={url} url={url} onOpen={() => actions.openImage(url)} />;
     }
     case 'video': {
-      const url = _makeChatMediaUrl(message.message);
+      const url = mediaUrl();
       return (
         <Pressable
           accessibilityRole="button"
@@ -76,7 +84,7 @@ export function _buildMessageContent(message: ChatMessage, actions: MessageActio
       );
     }
     case 'audio': {
-      const url = _makeChatMediaUrl(message.message);
+      const url = mediaUrl();
       return (
         <View style={styles.audio}>
           <Pressable
@@ -112,17 +120,33 @@ interface RowProps {
   own: boolean;
   maxWidth: number;
   actions: MessageActions;
+  /** An own message of the outbox: waiting or on its way, or not sent (none once the server has it). */
+  state?: OutboxRowState;
+  /** The outbox entry's id, for its "Reenviar" and "Descartar". */
+  outboxId?: string;
+  mediaUri?: string | null;
 }
 
-export const MessageRow = memo(function MessageRow({ message, own, maxWidth, actions }: RowProps) {
+export const MessageRow = memo(function MessageRow({
+  message,
+  own,
+  maxWidth,
+  actions,
+  state,
+  outboxId,
+  mediaUri,
+}: RowProps) {
   return (
     <View style={own ? styles.rowOwn : styles.rowPeer}>
       <View
         testID={own ? 'bubble-own' : 'bubble-peer'}
         style={[styles.bubble, { maxWidth, backgroundColor: own ? accentColor : panelColor }]}
       >
-        {_buildMessageContent(message, actions)}
+        {_buildMessageContent(message, actions, mediaUri)}
       </View>
+      {state && outboxId ? (
+        <OutboxStatus state={state} id={outboxId} resend={actions.resend} discard={actions.discard} />
+      ) : null}
     </View>
   );
 });

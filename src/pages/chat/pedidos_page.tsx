@@ -2,12 +2,13 @@
 // accept button; the list is loaded on opening and again after every acceptance.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { type RelationshipRequest, acceptRequest, getPedidos } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
+import { reportError } from '../../platform/log';
 import { useAlive } from '../../ui/alive';
 import { usePeriodic } from '../../ui/periodic';
 import { showSnack } from '../../ui/snackbar';
@@ -15,6 +16,7 @@ import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import { keepUnchanged } from './same_records';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -41,28 +43,54 @@ export function kindIcon(requestType: string): { name: IconName; color: string; 
 
 export function usePedidosPage(currentUserId: number) {
   const theme = useTheme();
-  const { alive } = useAlive();
+  const { alive, signal } = useAlive();
   const [requests, setRequests] = useState<RelationshipRequest[]>([]);
   const [loading, setLoading] = useState(true);
   // no answer has given a list yet and the last load failed: the screen says so and keeps asking
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
 
-  const loadPedidos = useCallback(async () => {
+  // one load at a time: a retry tick while one is on its way sends nothing, and a load asked for meanwhile
+  // (after an acceptance) follows it
+  const inFlight = useRef(false);
+  const again = useRef(false);
+  const etag = useRef<string | null>(null);
+  const shown = useRef<RelationshipRequest[]>([]);
+  const loadPedidos = useCallback(async (): Promise<void> => {
+    if (inFlight.current) {
+      again.current = true;
+      return;
+    }
+    inFlight.current = true;
     try {
-      const answer = await getPedidos(currentUserId);
-      if (!alive() || !answer.ok || answer.unchanged) return;
-      setRequests(answer.pedidos);
+      const answer = await getPedidos(currentUserId, { etag: etag.current, signal: signal() });
+      if (!alive() || !answer.ok) return;
+      etag.current = answer.etag ?? null;
+      if (!answer.unchanged) {
+        const next = keepUnchanged(shown.current, answer.pedidos);
+        if (next !== shown.current) {
+          shown.current = next;
+          setRequests(next);
+        }
+      }
+      // each of these is set once: later loads find them as they are and React skips them
       setLoaded(true);
       setFailed(false);
       setLoading(false);
-    } catch {
+    } catch (error) {
       // what was shown stays; the spinner ends so that the failure can show
       if (!alive()) return;
+      reportError('PedidosPage', 'getPedidos', error);
       setFailed(true);
       setLoading(false);
+    } finally {
+      inFlight.current = false;
+      if (again.current && alive()) {
+        again.current = false;
+        void loadPedidos();
+      }
     }
-  }, [alive, currentUserId]);
+  }, [alive, signal, currentUserId]);
 
   usePeriodic(() => void loadPedidos(), failed && !loaded ? RETRY_MS : null);
 
