@@ -19,6 +19,40 @@ export default tseslint.config(
     },
   },
   {
+    // A caught error the app goes on without is reported, so that a failure in the field leaves a trace.
+    // A block holding only a comment counts as empty here (ESLint's own no-empty lets it through).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/__mocks__/**',
+      'src/api/test_fetch.ts',
+      'src/api/fuzz_*.ts',
+      'src/test_support.tsx',
+      // being reworked on their own branch, which reports their failures itself; this list goes then
+      'src/pages/chat/chat_room*',
+      'src/pages/chat/chat_page*',
+      'src/pages/chat/pedidos_page*',
+      'src/pages/chat/message_*',
+      'src/pages/chat/same_records.ts',
+      'src/state/**',
+      'src/utils/account_store.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CatchClause > BlockStatement[body.length=0]',
+          message: 'Report the caught error: reportError(where, what, error) from src/platform/log.ts.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression:matches([body.type='Identifier'][body.name='undefined'], [body.type='Literal'][body.raw='null'], [body.type='BlockStatement'][body.body.length=0])",
+          message: 'Report the rejection: reportError(where, what, error) from src/platform/log.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     // scripts here also hand functions to the browser they drive
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

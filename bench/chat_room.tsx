@@ -61,7 +61,7 @@ async function poll(server: object[]): Promise<ChatMessage[]> {
   const net = installFakeFetch(() => jsonResponse({ status: 'ok', messages: server }));
   try {
     const answer = await getMessages(ME, PEER);
-    if (!answer.ok) throw new Error('unexpected answer');
+    if (!answer.ok || answer.unchanged) throw new Error('unexpected answer');
     return answer.messages;
   } finally {
     net.restore();

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 
 import { demoPassword, demoUsers } from '../server/seed';
-import { checkA11y } from './journey';
+import { checkA11y, expectFailedLoad, rememberLogin, test } from './journey';
 
 const chatApi = process.env.EXPO_PUBLIC_CHAT_API_BASE ?? 'http://127.0.0.1:15000';
 
@@ -47,42 +47,6 @@ function smallPng(size = 4, rgb: [number, number, number] = [231, 111, 81]): Buf
     pngChunk('IDAT', deflateSync(pixels)),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Remembered credentials, written the way the app keeps them in a browser: the e-mail as a JSON text in
-// localStorage, the password sealed with AES-GCM under the page's non-extractable key in IndexedDB.
-
-async function remember(page: Page, email: string, password: string) {
-  await page.evaluate(
-    async ({ email, password }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('kolva_keystore', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('keys');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const run = <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest) =>
-        new Promise<T>((resolve, reject) => {
-          const req = op(db.transaction('keys', mode).objectStore('keys'));
-          req.onsuccess = () => resolve(req.result as T);
-          req.onerror = () => reject(req.error);
-        });
-      let key = await run<CryptoKey | undefined>('readonly', (s) => s.get('credential_key'));
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        const created = key;
-        await run('readwrite', (s) => s.put(created, 'credential_key'));
-      }
-      db.close();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password)));
-      const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-      localStorage.setItem('user_login_gmail', JSON.stringify(email));
-      localStorage.setItem('kolva_secret:user_login_senha', `${base64(iv)}.${base64(sealed)}`);
-    },
-    { email, password },
-  );
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -164,7 +128,7 @@ test('a new account with a photo and a birth date from the calendar, then a log-
 test('a start with remembered credentials reaches the hub without any typing', async ({ page }) => {
   const bruno = demoUser('Bruno');
   await page.goto('/');
-  await remember(page, bruno.gmail, demoPassword);
+  await rememberLogin(page, bruno.gmail, demoPassword);
   await page.reload();
   await expect(page.getByText('KOLVA', { exact: true })).toBeVisible();
   await expect(page.getByText(`Olá, ${bruno.nome}`, { exact: true })).toBeVisible();
@@ -175,8 +139,10 @@ test('a start with remembered credentials reaches the hub without any typing', a
 
 test('a start with remembered credentials the server refuses ends silently on an empty log-in screen', async ({ page }) => {
   const elisa = demoUser('Elisa');
+  // the wrong password is refused with 401, and the automatic log-in goes on to the log-in screen
+  expectFailedLoad('/api/login', 401);
   await page.goto('/');
-  await remember(page, elisa.gmail, 'nao-e-esta');
+  await rememberLogin(page, elisa.gmail, 'nao-e-esta');
   // the log-in request waits until the automatic log-in's spinner has been checked
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { demoEbooks } from '../server/seed';
-import { checkA11y, demoAccount, logIn, openFromMenu } from './journey';
+import { checkA11y, demoAccount, logIn, openFromMenu, test } from './journey';
 import { E2E } from './ports.mjs';
 
 // The journeys' start page is the stand-in store's first ebook page (EXPO_PUBLIC_BROWSER_HOME_URL).

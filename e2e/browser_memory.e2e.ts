@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { demoEbooks } from '../server/seed';
-import { logIn, openFromMenu, register } from './journey';
+import { logIn, openFromMenu, register, test } from './journey';
 import { E2E } from './ports.mjs';
 
 // The journeys' start page is the stand-in store's first ebook page (EXPO_PUBLIC_BROWSER_HOME_URL).

@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { checkA11y, logIn, newPerson, openFromMenu, register, sendText, type Account } from './journey';
+import { checkA11y, logIn, newPerson, openFromMenu, register, sendText, type Account, test } from './journey';
 
 // One poll of the room is 2 s and one of the conversation list 3 s; the rest is the round trip and a render.
 const ONE_ROOM_POLL = 2000 + 2500;

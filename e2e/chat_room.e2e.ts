@@ -1,9 +1,9 @@
 // The chat room on its own: it opens at the newest message without a jump, keeps what the server did not take
 // (text back in the field, uploads offered again), records voice notes in a format this browser really
 // writes, and names its controls for screen readers.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { API, logIn, newPerson, openFromMenu, register, sendText, type Account } from './journey';
+import { API, logIn, newPerson, openFromMenu, register, sendText, type Account, test } from './journey';
 
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',

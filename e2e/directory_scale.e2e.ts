@@ -1,9 +1,9 @@
 // A directory of several hundred people: it can be used as soon as the list is in, the rows on screen
 // get their buttons first, a friend near the top can be messaged without waiting for the rest, and no
 // row ever offers a button its relation does not call for.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
 
-import { API, type Account, logIn, newPerson, openFromMenu, register } from './journey';
+import { API, type Account, logIn, newPerson, openFromMenu, register, test } from './journey';
 
 const CROWD = 300;
 

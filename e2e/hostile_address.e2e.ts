@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
-import { demoAccount, logIn, openFromMenu } from './journey';
+import { demoAccount, logIn, openFromMenu, test } from './journey';
 import { E2E } from './ports.mjs';
 
 // Addresses from the store are not trusted: a course order answered with a script as its approval page, or a

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { checkA11y, demoAccount, logIn, openMenu } from './journey';
+import { checkA11y, demoAccount, logIn, openMenu, test } from './journey';
 
 // Each journey signs in as its own demo user, so they can run side by side.
 const ENTRIES: { title: string; screen: string; shows?: string; testId?: string }[] = [

@@ -1,10 +1,12 @@
 // What the journeys share: accounts on the stand-in, a browser context per person, the log-in and the hub's menu,
-// and the accessibility check each journey makes on the screens it reaches.
+// the accessibility check each journey makes on the screens it reaches, and the watch on the page's errors.
+// Every journey takes `test` from here: an uncaught error on a page, or an error printed on its console, fails it.
 import { appendFileSync, readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 
 import {
   expect,
-  test,
+  test as base,
   type APIRequestContext,
   type Browser,
   type BrowserContext,
@@ -70,10 +72,68 @@ export async function sendText(request: APIRequestContext, from: Account, to: Ac
   expect(((await sent.json()) as { status: string }).status).toBe('ok');
 }
 
+// ---------------------------------------------------------------------------------------------------------
+// Errors on the page. Every context a journey opens is watched; at the end of the journey whatever the pages
+// threw without catching, or printed as an error on their console, fails it.
+
+const problems: string[] = [];
+
+/**
+ * Chromium prints "Failed to load resource: ..." as a console error for every answer with an HTTP error code
+ * and every request that fails, although the app reads the answer (a refusal it shows) or the failure. A
+ * journey that asks for one on purpose names it, and only that line, for that address, is let through.
+ */
+let expectedLoadFailures: { path: string; text: string }[] = [];
+
+/** This journey makes requests to `path` fail on purpose: by the HTTP code the server answers, or the browser's reason. */
+export function expectFailedLoad(path: string, failure: number | string): void {
+  const reason =
+    typeof failure === 'number'
+      ? `the server responded with a status of ${failure} (${STATUS_CODES[failure]})`
+      : failure;
+  expectedLoadFailures.push({ path, text: `Failed to load resource: ${reason}` });
+}
+
+/** The errors recorded so far in this journey, which are then forgotten (for a journey that checks the watch). */
+export function takePageProblems(): string[] {
+  return problems.splice(0, problems.length);
+}
+
+export function watchForErrors(context: BrowserContext): void {
+  context.on('weberror', (e) =>
+    problems.push(`uncaught on ${e.page()?.url() ?? 'a page'}: ${e.error().message}`),
+  );
+  context.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    const { url, lineNumber } = message.location();
+    const path = url ? new URL(url).pathname : '';
+    if (
+      expectedLoadFailures.some((e) => e.text === text && (path === e.path || path.startsWith(`${e.path}/`)))
+    )
+      return;
+    problems.push(`console error (${url}:${lineNumber}): ${text}`);
+  });
+}
+
+export const test = base.extend<{ watchedPages: void }>({
+  watchedPages: [
+    async ({ context }, use) => {
+      problems.length = 0;
+      expectedLoadFailures = [];
+      watchForErrors(context);
+      await use();
+      expect(problems, 'errors on the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
 /** A browser context of its own (its own storage, so its own signed-in user) with the project's settings. */
 export async function newPerson(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const { baseURL, viewport, permissions, hasTouch } = test.info().project.use;
   const context = await browser.newContext({ baseURL, viewport, permissions, hasTouch });
+  watchForErrors(context);
   return { context, page: await context.newPage() };
 }
 
@@ -272,6 +332,48 @@ export async function expectFocusKeptIn(page: Page, layer: Locator): Promise<voi
     await page.keyboard.press(key);
     expect(await inside(), `focus after ${key}`).toBe(true);
   }
+}
+
+/**
+ * Remembered credentials, written the way the app keeps them in a browser: the e-mail as a JSON text in
+ * localStorage, the password sealed with AES-GCM under the page's non-extractable key in IndexedDB. The
+ * page must be on the app's origin.
+ */
+export async function rememberLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.evaluate(
+    async ({ email, password }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('kolva_keystore', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('keys');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const run = <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest) =>
+        new Promise<T>((resolve, reject) => {
+          const req = op(db.transaction('keys', mode).objectStore('keys'));
+          req.onsuccess = () => resolve(req.result as T);
+          req.onerror = () => reject(req.error);
+        });
+      let key = await run<CryptoKey | undefined>('readonly', (s) => s.get('credential_key'));
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        const created = key;
+        await run('readwrite', (s) => s.put(created, 'credential_key'));
+      }
+      db.close();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password)),
+      );
+      const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+      localStorage.setItem('user_login_gmail', JSON.stringify(email));
+      localStorage.setItem('kolva_secret:user_login_senha', `${base64(iv)}.${base64(sealed)}`);
+    },
+    { email, password },
+  );
 }
 
 /** Through the log-in screen to the hub, which greets the first name. */

@@ -1,9 +1,9 @@
 // Two fresh people on the stand-in, each in a browser of their own: A asks B for a relationship from the
 // directory, B finds the request in the directory's strip and on the requests screen and accepts it, and
 // both directories then offer "Enviar mensagem", which opens the conversation.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { checkA11y, logIn, newPerson, openFromMenu, register, type Account } from './journey';
+import { checkA11y, logIn, newPerson, openFromMenu, register, type Account, test } from './journey';
 
 /** Log-in screen, hub menu "Chat": the conversation list. */
 async function openChat(page: Page, who: Account): Promise<void> {

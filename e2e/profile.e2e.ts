@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { API, checkA11y, logIn, openFromMenu, register, sendText } from './journey';
+import { API, checkA11y, logIn, openFromMenu, register, sendText, test } from './journey';
 
 // A 2×2 PNG, enough for the server to store and the browser to draw.
 const PNG = Buffer.from(

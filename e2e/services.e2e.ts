@@ -1,10 +1,19 @@
 // The services screens against the stand-in, each with a fresh account: a server code is redeemed and its
 // plan appears, a site code is validated and its plan is listed; each code used a second time is refused
 // with the server's own message.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { demoServerCodes, demoSiteCodes } from '../server/seed';
-import { checkA11y, expectFocusKeptIn, logIn, openFromMenu, register, type Account } from './journey';
+import {
+  checkA11y,
+  expectFailedLoad,
+  expectFocusKeptIn,
+  logIn,
+  openFromMenu,
+  register,
+  type Account,
+  test,
+} from './journey';
 
 const USED = 'Este código já foi utilizado.';
 
@@ -19,6 +28,8 @@ test('Servidores: a fresh account has no plan, redeems a code, and the same code
   request,
 }) => {
   const who = await register(request, 'Sérgio', 'Serviços', 'servicos');
+  // the second redemption is refused with 409, which the screen shows
+  expectFailedLoad('/api/servers/redeem', 409);
   // a retry takes a code its first attempt left unused
   const plan = demoServerCodes[test.info().retry];
   await openFromHub(page, who, 'Servidores');
@@ -71,6 +82,8 @@ test('Sites: a fresh account validates a code, sees its plan and price, and the 
   request,
 }) => {
   const who = await register(request, 'Sílvia', 'Serviços', 'servicos');
+  // the second validation is refused with 409, which the screen shows
+  expectFailedLoad('/api/sites/validate', 409);
   const site = demoSiteCodes[1 + test.info().retry];
   await openFromHub(page, who, 'Sites');
   await expect(page.getByText('Inserir código do plano', { exact: true })).toBeVisible();

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { checkA11y } from './journey';
+import { checkA11y, test } from './journey';
 
 test('a fresh start shows the splash, its four messages in order and a growing bar, then the log-in route', async ({
   page,

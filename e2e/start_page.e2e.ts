@@ -1,8 +1,8 @@
 // The web page itself: its language, a title per screen, what the start fetches, and the faces the
 // screens draw with.
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { demoAccount, logIn, openMenu } from './journey';
+import { demoAccount, logIn, openMenu, test } from './journey';
 
 test('the start fetches only its own script and the cut fonts; the page is in Portuguese, titled per screen', async ({
   page,

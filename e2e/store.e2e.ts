@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { checkA11y, demoAccount, expectFocusKeptIn, logIn, openFromMenu } from './journey';
+import { checkA11y, demoAccount, expectFocusKeptIn, logIn, openFromMenu, test } from './journey';
 
 // The store knows no user; each journey still signs in as its own demo user to reach the hub.
 /** Screens beneath the top one stay in the page, hidden: only look at what is shown. */

@@ -19,6 +19,7 @@ jest.mock('./screens', () => {
     SCREEN_NAMES: names,
     loadScreen: (n: string) => Promise.resolve(pages[n]),
     lazyScreen: (n: string) => pages[n],
+    guardedScreen: (_n: string, c: unknown) => c,
   };
 });
 

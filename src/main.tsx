@@ -7,7 +7,9 @@ import {
   NavigationContainer,
   useNavigation,
   useNavigationContainerRef,
+  useRoute,
   type NavigationState,
+  type RouteProp,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -16,12 +18,14 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { documentTitle, linking, type RootStackParamList } from './navigation';
+import { appLinking, documentTitle, type RootStackParamList } from './navigation';
 import { paperIcon } from './paper_icons';
-import { lazyScreen, loadScreen, SCREEN_NAMES } from './screens';
+import { reportError } from './platform/log';
+import { guardedScreen, lazyScreen, loadScreen, SCREEN_NAMES } from './screens';
 import { useAlive } from './ui/alive';
 import { useAnimationClock, type AnimationClock } from './ui/clock';
 import { nativeDriver } from './ui/native_driver';
+import { ErrorBoundary } from './ui/error_boundary';
 import { delay, usePeriodic } from './ui/periodic';
 import { SnackbarHost } from './ui/snackbar';
 import { T } from './ui/text';
@@ -87,31 +91,43 @@ export function KOLVAApp() {
             navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
           }
         })
-        .catch(() => undefined);
+        .catch((error: unknown) => reportError('KOLVAApp', 'signedInCheck', error));
     },
     [navigationRef],
   );
+  // an address opened while someone is signed in in this run opens its screen at once
+  const linking = useMemo(
+    () => appLinking(() => (navigationRef.isReady() ? navigationRef.getRootState() : undefined)),
+    [navigationRef],
+  );
+  // a failure outside every screen draws the whole app again, from the start-up screen
+  const [restarts, setRestarts] = useState(0);
+  const restart = useCallback(() => setRestarts((n) => n + 1), []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={{ icon: paperIcon }}>
         <View style={{ flex: 1, backgroundColor }}>
-          <NavigationContainer
-            ref={navigationRef}
-            onStateChange={guardSignedOut}
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
-          >
-            <Stack.Navigator
-              initialRouteName="/"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor }, animation: 'fade' }}
+          <ErrorBoundary where="app" onHome={restart}>
+            <NavigationContainer
+              key={restarts}
+              ref={navigationRef}
+              onStateChange={guardSignedOut}
+              theme={navigationTheme}
+              linking={linking}
+              initialState={restarts === 0 ? undefined : { routes: [{ name: '/' }] }}
+              documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
             >
-              <Stack.Screen name="/" component={SplashScreen} />
-              {SCREEN_NAMES.map((name) => (
-                <Stack.Screen key={name} name={name} component={lazyScreen(name)} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor }, animation: 'fade' }}
+              >
+                <Stack.Screen name="/" component={GuardedSplash} />
+                {SCREEN_NAMES.map((name) => (
+                  <Stack.Screen key={name} name={name} component={lazyScreen(name)} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ErrorBoundary>
           <SnackbarHost />
         </View>
       </PaperProvider>
@@ -187,6 +203,7 @@ type SplashNav = NativeStackNavigationProp<RootStackParamList, '/'>;
 
 export function useSplashScreen() {
   const navigation = useNavigation<SplashNav>();
+  const next = useRoute<RouteProp<RootStackParamList, '/'>>().params?.next;
   const { alive } = useAlive();
   const [progress, setProgress] = useState(0);
   const progressRef = useRef(0);
@@ -204,16 +221,20 @@ export function useSplashScreen() {
       const store = await AccountStore.open();
       const { email, password } = await store.rememberedLogin();
       goAuto = email !== null && password !== null;
-    } catch {
+    } catch (error) {
       // an unreadable account record counts as nothing remembered
+      reportError('SplashScreen', 'rememberedLogin', error);
     }
     // the next screen's code arrives during the wait, so the replacement shows it at once
-    loadScreen(goAuto ? 'AutoLoginPage' : '/login').catch(() => undefined);
+    loadScreen(goAuto ? 'AutoLoginPage' : '/login').catch((error: unknown) =>
+      reportError('SplashScreen', 'loadScreen', error),
+    );
     await delay(500);
     if (!alive()) return;
-    if (goAuto) navigation.replace('AutoLoginPage');
+    // opened at a signed-in screen's address, the automatic log-in goes on to it
+    if (goAuto) navigation.replace('AutoLoginPage', next === undefined ? undefined : { next });
     else navigation.replace('/login');
-  }, [alive, navigation]);
+  }, [alive, navigation, next]);
 
   const iniciarAnimacoes = useCallback(() => {
     setProgressRunning(true);
@@ -326,6 +347,8 @@ export function SplashScreen() {
     </View>
   );
 }
+
+const GuardedSplash = guardedScreen('SplashScreen', SplashScreen);
 
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor, overflow: 'hidden' },

@@ -3,10 +3,13 @@
 // code of every other screen. The web build makes a file of each `import()`, and a module that two
 // such files share goes into a file fetched with the start, so the screens come in two pieces that
 // share little: those before signing in, and those after.
-import React, { useEffect, useState, type ComponentType } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import type { ScreenName } from './navigation';
+import { startOverState, type ScreenName } from './navigation';
+import { reportError } from './platform/log';
+import { ErrorBoundary } from './ui/error_boundary';
 import { backgroundColor } from './utils/kolva_theme';
 
 export type StackScreenName = Exclude<ScreenName, '/'>;
@@ -48,6 +51,7 @@ const SCREENS: Record<StackScreenName, [Piece, string]> = {
   ServersPage: ['signed_in', 'ServersPage'],
   SitesPage: ['signed_in', 'SitesPage'],
   PoliticaPrivacidadePage: ['signed_in', 'PoliticaPrivacidadePage'],
+  RetomarPage: ['signed_in', 'RetomarPage'],
 };
 
 export const SCREEN_NAMES = Object.keys(SCREENS) as StackScreenName[];
@@ -94,14 +98,49 @@ export function lazyScreen(name: StackScreenName): ComponentType<object> {
         let live = true;
         loadScreen(name)
           .then((c) => live && setScreen(() => c as ComponentType<object>))
-          .catch(() => undefined);
+          .catch((error: unknown) => reportError('screens', `load ${name}`, error));
         return () => {
           live = false;
         };
       }, [Screen]);
-      return Screen ? <Screen {...props} /> : <View style={{ flex: 1, backgroundColor }} />;
+      return Screen ? (
+        <ScreenBoundary name={name}>
+          <Screen {...props} />
+        </ScreenBoundary>
+      ) : (
+        <View style={{ flex: 1, backgroundColor }} />
+      );
     };
     lazies.set(name, screen);
   }
   return screen;
+}
+
+/**
+ * A screen of the stack drawn inside its own error boundary: a drawing failure shows the failure page in
+ * its place, and "Voltar ao início" takes the stack back to the hub (or the start-up screen when nobody
+ * is signed in in this run).
+ */
+export function ScreenBoundary({ name, children }: { name: string; children: React.ReactNode }) {
+  const navigation = useNavigation();
+  const onHome = useCallback(() => {
+    navigation.reset(startOverState(navigation.getState()) as never);
+  }, [navigation]);
+  return (
+    <ErrorBoundary where={name} onHome={onHome}>
+      {children}
+    </ErrorBoundary>
+  );
+}
+
+/** `component` as a stack screen inside its own error boundary (for a screen not fetched in a piece). */
+export function guardedScreen<P extends object>(name: string, component: ComponentType<P>): ComponentType<P> {
+  const Screen = component;
+  return function GuardedScreen(props: P) {
+    return (
+      <ScreenBoundary name={name}>
+        <Screen {...props} />
+      </ScreenBoundary>
+    );
+  };
 }

@@ -22,3 +22,4 @@ export { EbookDownloadPage } from './pages/ebooks/ebook_download_page';
 export { ServersPage } from './pages/servers_page';
 export { SitesPage } from './pages/sites_page';
 export { PoliticaPrivacidadePage } from './pages/politica_privacidade_page';
+export { RetomarPage } from './pages/retomar_page';

@@ -33,13 +33,14 @@ export interface RenderedScreen {
 
 /**
  * Renders `component` as the screen `name` with `params`. Other screens of the app are stand-ins,
- * except those listed in `real`. `below` puts stand-in screens beneath it, as if they had opened it.
+ * except those listed in `real`. `below` puts stand-in screens beneath it (by name, or with their
+ * parameters), as if they had opened it.
  */
 export async function renderScreen<N extends ScreenName>(
   name: N,
   component: React.ComponentType<never>,
   params?: RootStackParamList[N],
-  options: { real?: ScreenName[]; below?: ScreenName[] } = {},
+  options: { real?: ScreenName[]; below?: (ScreenName | { name: ScreenName; params?: object })[] } = {},
 ): Promise<RenderedScreen> {
   // a host left mounted by an earlier render in the same test hears the reset too
   await act(async () => resetSnacks());
@@ -56,7 +57,10 @@ export async function renderScreen<N extends ScreenName>(
           ref={navigation}
           initialState={{
             index: below.length,
-            routes: [...below.map((b) => ({ name: b })), { name, params: params as object | undefined }],
+            routes: [
+              ...below.map((b) => (typeof b === 'string' ? { name: b } : b)),
+              { name, params: params as object | undefined },
+            ],
           }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

@@ -35,7 +35,7 @@ import {
   updateFoto,
   validateSite,
 } from './chat_api';
-import { DecodeError, TransportError, type UploadFile } from './http';
+import { DecodeError, mayHaveArrived, TransportError, type UploadFile } from './http';
 import {
   type FakeFetch,
   installFakeFetch,
@@ -510,17 +510,26 @@ describe('conversations and messages', () => {
     ['sendMessage', () => sendMessage(5, 8, 'Oi', 'text')],
     ['sendAudio', () => sendAudio(5, 8, file('kolva_1.m4a'))],
     ['sendMedia', () => sendMedia(5, 8, 'image', file('a.jpg'))],
-  ])('%s counts as delivered only on HTTP 200, whose body is not read', async (_, call) => {
-    net.setHandler(() => textResponse('<html>erro</html>', { status: 200, contentType: 'text/html' }));
+  ])('%s counts as delivered only on HTTP 200 with a JSON object, whose keys are not read', async (_, call) => {
+    net.setHandler(() => jsonResponse({ anything: 1 }));
     await expect(call()).resolves.toBeUndefined();
+    // a captive portal's page: it may or may not have gone, so it is neither delivered nor refused
+    net.setHandler(() => textResponse('<html>erro</html>', { status: 200, contentType: 'text/html' }));
+    const portal = await call().catch((e: unknown) => e);
+    expect(portal).toBeInstanceOf(DecodeError);
+    expect(mayHaveArrived(portal)).toBe(true);
     for (const status of [500, 404, 201]) {
       net.setHandler(() =>
         textResponse('<h1>Internal Server Error</h1>', { status, contentType: 'text/html' }),
       );
-      await expect(call()).rejects.toMatchObject({ name: 'TransportError', kind: 'status', status });
+      const refused = await call().catch((e: unknown) => e);
+      expect(refused).toMatchObject({ name: 'TransportError', kind: 'status', status });
+      expect(mayHaveArrived(refused)).toBe(false);
     }
     net.setHandler(() => networkFailure());
-    await expect(call()).rejects.toBeInstanceOf(TransportError);
+    const lost = await call().catch((e: unknown) => e);
+    expect(lost).toBeInstanceOf(TransportError);
+    expect(mayHaveArrived(lost)).toBe(true);
   });
 
   test.each<[string, () => Promise<void>]>([
@@ -546,12 +555,12 @@ describe('blocking, requests and relations', () => {
   ])('getBlocked with "blocked" %s', async (_, blocked, expected) => {
     answer({ blocked });
     if (expected === DecodeError) await expect(getBlocked(5, 8)).rejects.toBeInstanceOf(DecodeError);
-    else await expect(getBlocked(5, 8)).resolves.toBe(expected);
+    else await expect(getBlocked(5, 8)).resolves.toEqual({ ok: true, blocked: expected });
   });
 
   test('getBlocked does not look at "status"', async () => {
     answer({ status: 'error', blocked: true });
-    await expect(getBlocked(5, 8)).resolves.toBe(true);
+    await expect(getBlocked(5, 8)).resolves.toEqual({ ok: true, blocked: true });
   });
 
   test('sendRequest and acceptRequest report the message whatever the outcome', async () => {

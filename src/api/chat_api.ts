@@ -42,11 +42,13 @@ import {
   type RequestOptions,
   type UploadFile,
   getJson,
+  getJsonConditional,
   mapObjects,
   postJson,
   postJsonForJson,
   postMultipart,
   postMultipartForJson,
+  readJsonObject,
   readBoolOrFalse,
   readId,
   readIntOrZero,
@@ -182,6 +184,53 @@ export interface Failure {
 }
 
 export type Result<T extends object = object> = ({ ok: true } & T) | Failure;
+
+/** What a caller may add to a request: a signal that cancels it (the screen went away), another time limit. */
+export interface CallOptions {
+  signal?: AbortSignal;
+  timeoutMs?: number;
+}
+
+/** A polled request also carries the validator of the answer the caller shows (the last one's `etag`). */
+export interface PollOptions extends CallOptions {
+  etag?: string | null;
+}
+
+/** The server said that the answer the caller holds (its `etag`) is still the answer: nothing to decode. */
+export interface Unchanged {
+  ok: true;
+  unchanged: true;
+  etag: string;
+}
+
+/**
+ * A polled answer: unchanged, or decoded with its validator for the next poll (none when the server sends
+ * none: then every poll is a full one, exactly as without validators).
+ */
+export type Polled<T extends object> =
+  Unchanged | ({ ok: true; unchanged?: false; etag?: string } & T) | Failure;
+
+async function poll<T extends object>(
+  url: string,
+  opts: PollOptions,
+  request: RequestOptions,
+  decode: (answer: JsonObject) => Result<T>,
+): Promise<Polled<T>> {
+  const answer = await getJsonConditional(url, {
+    ...request,
+    signal: opts.signal,
+    timeoutMs: opts.timeoutMs ?? request.timeoutMs,
+    ifNoneMatch: opts.etag,
+  });
+  if (answer.notModified) return { ok: true, unchanged: true, etag: answer.etag };
+  const result = decode(answer.body);
+  if (!result.ok || answer.etag === null) return result;
+  return { ...result, etag: answer.etag };
+}
+
+function callOptions(opts: CallOptions | undefined, request: RequestOptions = {}): RequestOptions {
+  return { ...request, signal: opts?.signal, timeoutMs: opts?.timeoutMs ?? request.timeoutMs };
+}
 
 function isOk(answer: JsonObject): boolean {
   return answer.status === 'ok';
@@ -406,22 +455,31 @@ function decodeConversation(c: JsonObject): ConversationSummary {
   };
 }
 
-export async function getConversas(me: number): Promise<Result<{ conversas: ConversationSummary[] }>> {
-  const answer = await getJson(apiUrl('/api/chat/conversas/', me));
-  if (!isOk(answer)) return quietFailure(answer);
-  return { ok: true, conversas: mapObjects(readList(answer, 'conversas'), 'conversas', decodeConversation) };
+export async function getConversas(
+  me: number,
+  opts: PollOptions = {},
+): Promise<Polled<{ conversas: ConversationSummary[] }>> {
+  return poll(apiUrl('/api/chat/conversas/', me), opts, {}, (answer) => {
+    if (!isOk(answer)) return quietFailure(answer);
+    return {
+      ok: true,
+      conversas: mapObjects(readList(answer, 'conversas'), 'conversas', decodeConversation),
+    };
+  });
 }
 
 export async function getNotifications(
   me: number,
-): Promise<Result<{ new_messages: number; new_requests: number }>> {
-  const answer = await getJson(apiUrl('/api/notifications/', me), { require200: true });
-  if (!isOk(answer)) return quietFailure(answer);
-  return {
-    ok: true,
-    new_messages: readIntOrZero(answer, 'new_messages'),
-    new_requests: readIntOrZero(answer, 'new_requests'),
-  };
+  opts: PollOptions = {},
+): Promise<Polled<{ new_messages: number; new_requests: number }>> {
+  return poll(apiUrl('/api/notifications/', me), opts, { require200: true }, (answer) => {
+    if (!isOk(answer)) return quietFailure(answer);
+    return {
+      ok: true,
+      new_messages: readIntOrZero(answer, 'new_messages'),
+      new_requests: readIntOrZero(answer, 'new_requests'),
+    };
+  });
 }
 
 function decodeMessage(m: JsonObject): ChatMessage {
@@ -436,45 +494,66 @@ function decodeMessage(m: JsonObject): ChatMessage {
 }
 
 /** The whole conversation, oldest first. */
-export async function getMessages(me: number, peer: number): Promise<Result<{ messages: ChatMessage[] }>> {
-  const answer = await getJson(apiUrl('/api/chat/get/', me, peer));
-  if (!isOk(answer)) return quietFailure(answer);
-  return { ok: true, messages: mapObjects(readList(answer, 'messages'), 'messages', decodeMessage) };
+export async function getMessages(
+  me: number,
+  peer: number,
+  opts: PollOptions = {},
+): Promise<Polled<{ messages: ChatMessage[] }>> {
+  return poll(apiUrl('/api/chat/get/', me, peer), opts, {}, (answer) => {
+    if (!isOk(answer)) return quietFailure(answer);
+    return { ok: true, messages: mapObjects(readList(answer, 'messages'), 'messages', decodeMessage) };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// 9, 10, 11: sending. The answers are not read, but only a 200 counts as delivered: any other code (an
-// error page, a proxy's refusal) fails like a lost connection, so the room can keep what was not sent.
+// 9, 10, 11: sending. The answers' keys are not read, but only a 200 whose body is a JSON object counts as
+// delivered: any other code (an error page, a proxy's refusal) is a refusal, and a 200 that is not the
+// server's JSON (a captive portal's page) throws a DecodeError, like an answer that never came: the send
+// may or may not have arrived (`mayHaveArrived`).
 
 const DELIVERED: RequestOptions = { require200: true };
+
+async function delivered(answer: Promise<Parameters<typeof readJsonObject>[0]>): Promise<void> {
+  readJsonObject(await answer);
+}
 
 export async function sendMessage(
   senderId: number,
   receiverId: number,
   message: string,
   type: 'text' | 'emoji',
+  opts?: CallOptions,
 ): Promise<void> {
-  await postJson(
-    `${chatApiBase}/api/chat/send`,
-    {
-      sender_id: checkId(senderId),
-      receiver_id: checkId(receiverId),
-      message,
-      type,
-    },
-    DELIVERED,
+  await delivered(
+    postJson(
+      `${chatApiBase}/api/chat/send`,
+      {
+        sender_id: checkId(senderId),
+        receiver_id: checkId(receiverId),
+        message,
+        type,
+      },
+      callOptions(opts, DELIVERED),
+    ),
   );
 }
 
-export async function sendAudio(senderId: number, receiverId: number, file: UploadFile): Promise<void> {
-  await postMultipart(
-    `${chatApiBase}/api/chat/send_audio`,
-    [
-      ['sender_id', checkId(senderId)],
-      ['receiver_id', checkId(receiverId)],
-    ],
-    { field: 'file', file },
-    DELIVERED,
+export async function sendAudio(
+  senderId: number,
+  receiverId: number,
+  file: UploadFile,
+  opts?: CallOptions,
+): Promise<void> {
+  await delivered(
+    postMultipart(
+      `${chatApiBase}/api/chat/send_audio`,
+      [
+        ['sender_id', checkId(senderId)],
+        ['receiver_id', checkId(receiverId)],
+      ],
+      { field: 'file', file },
+      callOptions(opts, DELIVERED),
+    ),
   );
 }
 
@@ -483,26 +562,35 @@ export async function sendMedia(
   receiverId: number,
   type: 'image' | 'video',
   file: UploadFile,
+  opts?: CallOptions,
 ): Promise<void> {
-  await postMultipart(
-    `${chatApiBase}/api/chat/send_media`,
-    [
-      ['sender_id', checkId(senderId)],
-      ['receiver_id', checkId(receiverId)],
-      ['type', type],
-    ],
-    { field: 'file', file },
-    DELIVERED,
+  await delivered(
+    postMultipart(
+      `${chatApiBase}/api/chat/send_media`,
+      [
+        ['sender_id', checkId(senderId)],
+        ['receiver_id', checkId(receiverId)],
+        ['type', type],
+      ],
+      { field: 'file', file },
+      callOptions(opts, DELIVERED),
+    ),
   );
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // 12, 13, 14: blocking and reporting
 
-/** True when user `b` has blocked user `a`. "status" is not part of this answer. */
-export async function getBlocked(a: number, b: number): Promise<boolean> {
-  const answer = await getJson(apiUrl('/api/chat/blocked/', a, b));
-  return readBoolOrFalse(answer, 'blocked');
+/** `blocked` true when user `b` has blocked user `a`. "status" is not part of this answer. */
+export async function getBlocked(
+  a: number,
+  b: number,
+  opts: PollOptions = {},
+): Promise<Polled<{ blocked: boolean }>> {
+  return poll(apiUrl('/api/chat/blocked/', a, b), opts, {}, (answer) => ({
+    ok: true,
+    blocked: readBoolOrFalse(answer, 'blocked'),
+  }));
 }
 
 /** `block` false lifts the block. */
@@ -582,20 +670,21 @@ export async function acceptRequest(
  */
 export async function getPedidos(
   me: number,
-  opts: { forDirectory?: boolean } = {},
-): Promise<Result<{ pedidos: RelationshipRequest[] }>> {
+  opts: PollOptions & { forDirectory?: boolean } = {},
+): Promise<Polled<{ pedidos: RelationshipRequest[] }>> {
   const directory = opts.forDirectory === true;
-  const answer = await getJson(apiUrl('/api/chat/pedidos/', me), { require200: directory });
-  if (!isOk(answer)) return quietFailure(answer);
-  const list = directory ? readListOrEmpty(answer, 'pedidos') : readList(answer, 'pedidos');
-  const pedidos = mapObjects(list, 'pedidos', (p) => ({
-    from_id: readId(p, 'from_id'),
-    nome: readStringOrNull(p, 'nome') ?? '',
-    sobrenome: readStringOrNull(p, 'sobrenome') ?? '',
-    foto: readStringOrNull(p, 'foto'),
-    request_type: directory ? (readStringOrNull(p, 'request_type') ?? '') : readString(p, 'request_type'),
-  }));
-  return { ok: true, pedidos };
+  return poll(apiUrl('/api/chat/pedidos/', me), opts, { require200: directory }, (answer) => {
+    if (!isOk(answer)) return quietFailure(answer);
+    const list = directory ? readListOrEmpty(answer, 'pedidos') : readList(answer, 'pedidos');
+    const pedidos = mapObjects(list, 'pedidos', (p) => ({
+      from_id: readId(p, 'from_id'),
+      nome: readStringOrNull(p, 'nome') ?? '',
+      sobrenome: readStringOrNull(p, 'sobrenome') ?? '',
+      foto: readStringOrNull(p, 'foto'),
+      request_type: directory ? (readStringOrNull(p, 'request_type') ?? '') : readString(p, 'request_type'),
+    }));
+    return { ok: true, pedidos };
+  });
 }
 
 export const relationCheckTimeoutMs = 6000;
@@ -722,4 +811,4 @@ export async function validateSite(
 }
 
 // Re-exported so screens can tell the failure kinds apart with one import.
-export { DecodeError, TransportError, isJsonObject } from './http';
+export { DecodeError, TransportError, isJsonObject, mayHaveArrived } from './http';

@@ -566,9 +566,13 @@ export const conversationEndpoints: Endpoint[] = [
     call: () => chat.getBlocked(3, 4),
     valid: slot(fc.boolean()).map((blocked) => ({
       body: build({ blocked }),
-      expected: value(blocked) ?? false,
+      expected: { ok: true, blocked: value(blocked) ?? false },
     })),
-    keeps: (r, o) => check(r === (o.blocked === true), 'blocked exactly when "blocked" is JSON true'),
+    keeps: (r, o) =>
+      check(
+        (r as { blocked?: unknown }).blocked === (o.blocked === true),
+        'blocked exactly when "blocked" is JSON true',
+      ),
   },
   {
     name: 'serversStatus',

@@ -129,7 +129,7 @@ const current: { wire: Wire; parsed: JsonObject | null } = {
   parsed: null,
 };
 
-/** The HTTP module with its three reading calls answered from the current case (for jest.mock). */
+/** The HTTP module with its reading calls answered from the current case (for jest.mock). */
 export function httpAnsweringFromTheWire(): typeof Http {
   const real = jest.requireActual('./http') as typeof Http;
   const answer = async (opts?: Http.RequestOptions): Promise<JsonObject> => {
@@ -142,6 +142,11 @@ export function httpAnsweringFromTheWire(): typeof Http {
   return {
     ...real,
     getJson: (_url: string, opts?: Http.RequestOptions) => answer(opts),
+    getJsonConditional: async (_url: string, opts?: Http.RequestOptions) => ({
+      notModified: false as const,
+      body: await answer(opts),
+      etag: null,
+    }),
     postJsonForJson: (_url: string, _body: JsonObject, opts?: Http.RequestOptions) => answer(opts),
     postMultipartForJson: () => answer(),
   };

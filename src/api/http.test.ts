@@ -5,12 +5,15 @@ import {
   encodeUtf8,
   get,
   getJson,
+  getJsonConditional,
   postJson,
   postJsonForJson,
   postMultipart,
   readId,
   readJsonObject,
+  REQUEST_TIMEOUT_MS,
   textForm,
+  uploadTimeoutMs,
   type UploadFile,
 } from './http';
 import {
@@ -20,7 +23,9 @@ import {
   jsonResponse,
   neverResponds,
   networkFailure,
+  notModifiedResponse,
   textResponse,
+  withHeaders,
 } from './test_fetch';
 
 const URL = 'http://host.test/api/x';
@@ -161,7 +166,10 @@ describe('uploads streamed from disk', () => {
       ['sender_id', '12'],
       ['receiver_id', '9'],
       ['type', 'video'],
-      ['file', { uri: 'file:///data/user/0/cache/VID_01.mp4', name: 'VID_01.mp4', type: 'application/octet-stream' }],
+      [
+        'file',
+        { uri: 'file:///data/user/0/cache/VID_01.mp4', name: 'VID_01.mp4', type: 'application/octet-stream' },
+      ],
     ]);
   });
 
@@ -243,6 +251,37 @@ describe('answers', () => {
   });
 });
 
+describe('validators', () => {
+  test('without a validator nothing is added; with one it goes as If-None-Match and a 304 is "not modified"', async () => {
+    net.setHandler(() => withHeaders(jsonResponse({ status: 'ok', n: 1 }), { ETag: '"v1"' }));
+    const first = await getJsonConditional(URL);
+    expect(first).toEqual({ notModified: false, body: { status: 'ok', n: 1 }, etag: '"v1"' });
+    expect(net.requests[0].headers).toEqual({});
+
+    net.setHandler(() => notModifiedResponse('"v1"'));
+    await expect(getJsonConditional(URL, { ifNoneMatch: '"v1"' })).resolves.toEqual({
+      notModified: true,
+      etag: '"v1"',
+    });
+    expect(net.requests[1].headers).toEqual({ 'If-None-Match': '"v1"' });
+  });
+
+  test('a 304 to a request that sent no validator is not taken for "unchanged"', async () => {
+    net.setHandler(() => notModifiedResponse('"v1"'));
+    await expect(getJsonConditional(URL)).rejects.toBeInstanceOf(DecodeError);
+    await expect(getJson(URL, { require200: true })).rejects.toMatchObject({ kind: 'status', status: 304 });
+  });
+
+  test('a server without validators: a full answer each time, no etag', async () => {
+    net.setHandler(() => jsonResponse({ status: 'ok' }));
+    await expect(getJsonConditional(URL, { ifNoneMatch: '"old"' })).resolves.toEqual({
+      notModified: false,
+      body: { status: 'ok' },
+      etag: null,
+    });
+  });
+});
+
 describe('failures of the exchange', () => {
   test('no connection is a TransportError, and the message never holds the request body', async () => {
     net.setHandler(() => networkFailure());
@@ -276,6 +315,37 @@ describe('failures of the exchange', () => {
     const outcome = expect(pending).rejects.toMatchObject({ kind: 'timeout' });
     await jest.advanceTimersByTimeAsync(1000);
     await outcome;
+  });
+
+  test('every request has a limit: the default for a poll or a post, a size-based one for an upload', async () => {
+    jest.useFakeTimers();
+    net.setHandler(() => neverResponds());
+    const poll = getJson(URL).catch((e: unknown) => e);
+    const post = postJsonForJson(URL, { a: 1 }).catch((e: unknown) => e);
+    const big = new Uint8Array(160_000);
+    const upload = postMultipart(URL, [['a', 1]], { field: 'file', file: fileOf('v.mp4', big) }).catch(
+      (e: unknown) => e,
+    );
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(await poll).toMatchObject({ kind: 'timeout' });
+    expect(await post).toMatchObject({ kind: 'timeout' });
+    // 160 KB at the slow pace allowed: ten seconds more than a poll
+    const settled = jest.fn();
+    void upload.then(settled);
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1_100);
+    expect(await upload).toMatchObject({ kind: 'timeout' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    [0, REQUEST_TIMEOUT_MS + 655_360],
+    [undefined, REQUEST_TIMEOUT_MS + 655_360],
+    [16_000, REQUEST_TIMEOUT_MS + 1_000],
+    [10 * 1024 * 1024, REQUEST_TIMEOUT_MS + 655_360],
+  ])('an upload of %p bytes may take %p ms', (size, ms) => {
+    expect(uploadTimeoutMs(size)).toBe(ms);
   });
 
   test('a completed request clears its timer', async () => {
@@ -313,7 +383,11 @@ test.each<[unknown, string]>([
 });
 
 test('a value nested deeper than JSON.stringify can go is a decoding failure, not a crash', () => {
-  const deep = readJsonObject({ status: 200, contentType: 'application/json', bytes: encodeUtf8(`{"v":${'['.repeat(6000)}${']'.repeat(6000)}}`) });
+  const deep = readJsonObject({
+    status: 200,
+    contentType: 'application/json',
+    bytes: encodeUtf8(`{"v":${'['.repeat(6000)}${']'.repeat(6000)}}`),
+  });
   expect(() => textForm(deep.v)).toThrow(DecodeError);
 });
 
@@ -328,7 +402,11 @@ test.each<[string, boolean]>([
   ['7.5', false],
   ['"7"', false],
 ])('the id %s is read: %p', (json, ok) => {
-  const answer = readJsonObject({ status: 200, contentType: 'application/json', bytes: encodeUtf8(`{"id":${json}}`) });
+  const answer = readJsonObject({
+    status: 200,
+    contentType: 'application/json',
+    bytes: encodeUtf8(`{"id":${json}}`),
+  });
   if (ok) expect(readId(answer, 'id')).toBe(Number(json));
   else expect(() => readId(answer, 'id')).toThrow(DecodeError);
 });

@@ -8,12 +8,16 @@
  * Neither message ever carries a request body (it may hold a password or a code).
  */
 
+import { reportError } from '../platform/log';
+
 export type JsonObject = Record<string, unknown>;
 
 /** A file to upload: the caller (a platform adapter) supplies its bytes. */
 export interface UploadFile {
   /** The part of the local path after its last "/". */
   name: string;
+  /** The size in bytes where the platform knows it without reading the file (it sets the time limit). */
+  size?: number;
   readBytes(): Promise<Uint8Array>;
   /**
    * A file of the device (file:// or content://) that the platform's own networking can stream from disk.
@@ -23,8 +27,16 @@ export interface UploadFile {
 }
 
 export interface RequestOptions {
-  /** Abort the request (including reading the body) after this many milliseconds. */
+  /**
+   * Abort the request (including reading the body) after this many milliseconds. Every request has a
+   * limit: without one given, `REQUEST_TIMEOUT_MS`, or for a multipart upload `uploadTimeoutMs` of its size.
+   */
   timeoutMs?: number;
+  /**
+   * The validator of the answer the caller already holds: sent as If-None-Match, and a 304 comes back as an
+   * answer with `notModified` set and no body. Without it no validator header is sent.
+   */
+  ifNoneMatch?: string | null;
   /** Treat any code other than 200 as a failure, without reading the body. */
   require200?: boolean;
   /** Cancels the request from outside (e.g. when the screen goes away). */
@@ -35,7 +47,26 @@ export interface RawAnswer {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** The answer's ETag, where the server sends one. */
+  etag: string | null;
+  /** A 304 to a request sent with `ifNoneMatch`: what the caller holds is still the answer. */
+  notModified: boolean;
 }
+
+/** The limit of a request that is not an upload: a poll or a small post on a slow link. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/**
+ * An upload's limit: the time of a request plus its size at 16 KB/s, a slow mobile link's pace, so a
+ * video of 10 MB may take about 11 minutes and a lost connection still ends.
+ */
+export function uploadTimeoutMs(bytes: number | undefined): number {
+  const size = bytes !== undefined && Number.isFinite(bytes) && bytes > 0 ? bytes : UNKNOWN_UPLOAD_BYTES;
+  return REQUEST_TIMEOUT_MS + Math.ceil(size / 16);
+}
+
+/** A file whose size the platform did not say is taken as the largest upload the server allows. */
+const UNKNOWN_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export type TransportFailure = 'network' | 'timeout' | 'aborted' | 'status';
 
@@ -79,12 +110,13 @@ async function exchange(url: string, outgoing: Outgoing, opts: RequestOptions = 
     controller.signal.addEventListener('abort', () => {
       reject(
         stopReason === 'timeout'
-          ? new TransportError('timeout', `${what}: no answer within ${opts.timeoutMs} ms`)
+          ? new TransportError('timeout', `${what}: no answer within ${limitMs} ms`)
           : new TransportError('aborted', `${what}: cancelled`),
       );
     });
   });
-  stopped.catch(() => undefined);
+  // only raced below: its rejection is what the race throws, never left unhandled on its own
+  stopped.catch(() => undefined); // eslint-disable-line no-restricted-syntax
 
   const stop = (reason: 'timeout' | 'aborted') => {
     if (stopReason === null) {
@@ -93,18 +125,25 @@ async function exchange(url: string, outgoing: Outgoing, opts: RequestOptions = 
     }
   };
   const onExternalAbort = () => stop('aborted');
-  const timer = opts.timeoutMs !== undefined ? setTimeout(() => stop('timeout'), opts.timeoutMs) : undefined;
+  const limitMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const timer = setTimeout(() => stop('timeout'), limitMs);
   if (opts.signal) {
     if (opts.signal.aborted) stop('aborted');
     else opts.signal.addEventListener('abort', onExternalAbort);
   }
+
+  const headers =
+    opts.ifNoneMatch != null ? { ...outgoing.headers, 'If-None-Match': opts.ifNoneMatch } : outgoing.headers;
 
   try {
     if (stopReason !== null) throw new TransportError('aborted', `${what}: cancelled`);
     const response = await Promise.race([
       fetch(url, {
         method: outgoing.method,
-        headers: outgoing.headers,
+        headers,
+        // The validators are the caller's: the browser's own cache would answer a 304 with a stored copy,
+        // which both costs memory and hides that nothing changed.
+        cache: 'no-store',
         // A Uint8Array body is sent as is by the browser and by React Native's fetch; a FormData body is
         // assembled by the platform, which also chooses its boundary.
         body: outgoing.body as BodyInit | undefined,
@@ -112,6 +151,16 @@ async function exchange(url: string, outgoing: Outgoing, opts: RequestOptions = 
       }),
       stopped,
     ]);
+    const etag = response.headers.get('etag');
+    if (response.status === 304 && opts.ifNoneMatch != null) {
+      return {
+        status: 304,
+        contentType: null,
+        bytes: new Uint8Array(0),
+        etag: etag ?? opts.ifNoneMatch,
+        notModified: true,
+      };
+    }
     if (opts.require200 && response.status !== 200) {
       throw new TransportError('status', `${what}: HTTP ${response.status}`, { status: response.status });
     }
@@ -120,12 +169,14 @@ async function exchange(url: string, outgoing: Outgoing, opts: RequestOptions = 
       status: response.status,
       contentType: response.headers.get('content-type'),
       bytes: new Uint8Array(buffer),
+      etag,
+      notModified: false,
     };
   } catch (error) {
     if (error instanceof TransportError) throw error;
     if (stopReason !== null) {
       throw stopReason === 'timeout'
-        ? new TransportError('timeout', `${what}: no answer within ${opts.timeoutMs} ms`)
+        ? new TransportError('timeout', `${what}: no answer within ${limitMs} ms`)
         : new TransportError('aborted', `${what}: cancelled`);
     }
     throw new TransportError('network', `${what}: request failed`, { cause: error });
@@ -165,22 +216,49 @@ export async function postMultipart(
   file?: MultipartFile | null,
   opts?: RequestOptions,
 ): Promise<RawAnswer> {
-  if (file?.file.diskUri && typeof FormData !== 'undefined' && fields.every(([, v]) => isPlainAscii(String(v)))) {
-    return exchange(url, { method: 'POST', body: streamedForm(fields, file, file.file.diskUri) }, opts);
+  if (
+    file?.file.diskUri &&
+    typeof FormData !== 'undefined' &&
+    fields.every(([, v]) => isPlainAscii(String(v)))
+  ) {
+    const limit = { ...opts, timeoutMs: opts?.timeoutMs ?? uploadTimeoutMs(file.file.size) };
+    return exchange(url, { method: 'POST', body: streamedForm(fields, file, file.file.diskUri) }, limit);
   }
   const boundary = makeBoundary();
   const fileBytes = file ? await file.file.readBytes() : null;
   const body = buildMultipartBody(boundary, fields, file && fileBytes ? { ...file, bytes: fileBytes } : null);
+  const limit = { ...opts, timeoutMs: opts?.timeoutMs ?? uploadTimeoutMs(body.length) };
   return exchange(
     url,
     { method: 'POST', headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body },
-    opts,
+    limit,
   );
 }
 
 /** Sends and decodes: the answer must be one JSON object. */
 export async function getJson(url: string, opts?: RequestOptions): Promise<JsonObject> {
   return readJsonObject(await get(url, opts));
+}
+
+/** A conditional GET: the decoded object with its validator, or `notModified` and nothing to decode. */
+export type ConditionalJson =
+  { notModified: true; etag: string } | { notModified: false; body: JsonObject; etag: string | null };
+
+export async function getJsonConditional(url: string, opts: RequestOptions = {}): Promise<ConditionalJson> {
+  const answer = await get(url, opts);
+  if (answer.notModified) return { notModified: true, etag: answer.etag ?? opts.ifNoneMatch ?? '' };
+  return { notModified: false, body: readJsonObject(answer), etag: answer.etag };
+}
+
+/**
+ * Whether a send that threw may still have reached the server: its answer was lost, late or not the
+ * server's JSON (a connection reset, the time limit, a captive portal's page). Only a refusal the server
+ * answered (an HTTP code other than 200) means it was not taken.
+ */
+export function mayHaveArrived(error: unknown): boolean {
+  if (error instanceof DecodeError) return true;
+  if (error instanceof TransportError) return error.kind !== 'status';
+  return false;
 }
 
 export async function postJsonForJson(
@@ -416,7 +494,9 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     let decoder: TextDecoder | null;
     try {
       decoder = new TextDecoder(label, { fatal: true });
-    } catch {
+    } catch (error) {
+      // a charset this engine does not know: read as Latin-1
+      reportError('http', 'decodeBody', error, 'info');
       decoder = null;
     }
     if (decoder) {
@@ -431,7 +511,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 /** Decodes an answer that must be one JSON object. */
-export function readJsonObject(answer: RawAnswer): JsonObject {
+export function readJsonObject(answer: Pick<RawAnswer, 'status' | 'contentType' | 'bytes'>): JsonObject {
   const text = decodeBody(answer.bytes, answer.contentType);
   let value: unknown;
   try {

@@ -105,9 +105,11 @@ async function expectServed(url: string, uploaded: Uint8Array): Promise<void> {
   expect(Buffer.compare(served, Buffer.from(uploaded))).toBe(0);
 }
 
-function ok<T extends { ok: boolean }>(result: T): Extract<T, { ok: true }> {
+/** A successful answer; a polled one must be a full answer (nothing here sends a validator). */
+function ok<T extends { ok: boolean }>(result: T): Exclude<Extract<T, { ok: true }>, { unchanged: true }> {
   expect(result).toMatchObject({ ok: true });
-  return result as Extract<T, { ok: true }>;
+  expect(result).not.toMatchObject({ unchanged: true });
+  return result as Exclude<Extract<T, { ok: true }>, { unchanged: true }>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -248,8 +250,8 @@ describe('the app and the stand-ins agree', () => {
     const before = await count();
 
     await chat.setBlock(B, A, true);
-    expect(await chat.getBlocked(A, B)).toBe(true);
-    expect(await chat.getBlocked(B, A)).toBe(false);
+    expect(ok(await chat.getBlocked(A, B)).blocked).toBe(true);
+    expect(ok(await chat.getBlocked(B, A)).blocked).toBe(false);
     // refused, so not delivered
     await expect(chat.sendMessage(A, B, 'Estás aí?', 'text')).rejects.toMatchObject({
       kind: 'status',
@@ -258,7 +260,7 @@ describe('the app and the stand-ins agree', () => {
     expect(await count()).toBe(before);
 
     await chat.setBlock(B, A, false);
-    expect(await chat.getBlocked(A, B)).toBe(false);
+    expect(ok(await chat.getBlocked(A, B)).blocked).toBe(false);
     await chat.sendMessage(A, B, 'Estás aí?', 'text');
     expect(await count()).toBe(before + 1);
   });

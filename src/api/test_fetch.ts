@@ -155,6 +155,20 @@ export function jsonResponse(value: unknown, status = 200, contentType = 'applic
   return textResponse(JSON.stringify(value), { status, contentType });
 }
 
+/** The same answer with more headers (names in any case), e.g. an ETag. */
+export function withHeaders(response: FakeResponse, headers: Record<string, string>): FakeResponse {
+  const extra = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  return {
+    ...response,
+    headers: { get: (name: string) => extra.get(name.toLowerCase()) ?? response.headers.get(name) },
+  };
+}
+
+/** A 304 for a conditional request: no body, the validator again. */
+export function notModifiedResponse(etag: string): FakeResponse {
+  return withHeaders(bytesResponse(new Uint8Array(0), { status: 304, contentType: null }), { ETag: etag });
+}
+
 /** A request that never answers (until the caller aborts it). */
 export function neverResponds(): Promise<FakeResponse> {
   return new Promise<FakeResponse>(() => undefined);

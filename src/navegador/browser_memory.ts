@@ -3,6 +3,7 @@
 // whole store, these records included (see AccountStore.clearAll).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { reportError } from '../platform/log';
 import { AccountStore } from '../utils/account_store';
 
 export type ListName = 'historico' | 'favoritos';
@@ -24,7 +25,10 @@ export class StoredRecord {
 
   /** `key` null (or resolving to null): nothing is read or written, the list lives in memory only. */
   constructor(key: string | null | Promise<string | null>) {
-    this.key = Promise.resolve(key).catch(() => null);
+    this.key = Promise.resolve(key).catch((error: unknown) => {
+      reportError('navegador', 'storageKey', error);
+      return null;
+    });
   }
 
   /** The stored value, or null when there is none or it cannot be read. */
@@ -34,7 +38,8 @@ export class StoredRecord {
     try {
       const text = await AsyncStorage.getItem(key);
       return text === null ? null : (JSON.parse(text) as unknown);
-    } catch {
+    } catch (error) {
+      reportError('navegador', 'readList', error);
       return null;
     }
   }
@@ -53,8 +58,9 @@ export class StoredRecord {
       if (key === null) continue;
       try {
         await AsyncStorage.setItem(key, text);
-      } catch {
+      } catch (error) {
         // a full or failing store: the list stays in memory for this run
+        reportError('navegador', 'writeList', error);
       }
     }
     this.writing = null;
@@ -77,7 +83,10 @@ export class StoredRecord {
 export function signedInRecords(): Record<ListName, StoredRecord> {
   const userId = AccountStore.open()
     .then((store) => store.signedInUserId())
-    .catch(() => null);
+    .catch((error: unknown) => {
+      reportError('navegador', 'signedInUserId', error);
+      return null;
+    });
   const keyOf = (list: ListName) => userId.then((id) => (id === null ? null : storageKey(list, id)));
   return { historico: new StoredRecord(keyOf('historico')), favoritos: new StoredRecord(keyOf('favoritos')) };
 }

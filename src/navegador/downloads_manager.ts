@@ -1,6 +1,7 @@
 // Files the user asked the browser to download. The saved file's name is always chosen here, never taken
 // from the page or its address, so a page cannot pick where or under what name something lands.
 import { saveDownload } from '../platform/downloads';
+import { reportError } from '../platform/log';
 
 import { Changes } from './changes';
 
@@ -26,8 +27,9 @@ export function nomeDoDownload(url: string, now: number): string {
     const last = new URL(url).pathname.split('/').pop() ?? '';
     const match = /\.([A-Za-z0-9]{1,5})$/.exec(last);
     if (match) ext = `.${match[1].toLowerCase()}`;
-  } catch {
+  } catch (error) {
     // no extension for an unreadable address
+    reportError('navegador', 'downloadName', error, 'debug');
   }
   return `kolva_${now}${ext}`;
 }
@@ -35,7 +37,9 @@ export function nomeDoDownload(url: string, now: number): string {
 function isWebAddress(url: string): boolean {
   try {
     return WEB_SCHEMES.has(new URL(url).protocol);
-  } catch {
+  } catch (error) {
+    // a page asked for a download at an address that does not read as one
+    reportError('navegador', 'downloadAddress', error, 'debug');
     return false;
   }
 }

@@ -6,6 +6,7 @@ import React, { useCallback, useState } from 'react';
 
 import type { JsonScalar, PaymentOrder, PaymentOutcome, PaymentStatus } from '../api/store_api';
 import type { RootStackParamList } from '../navigation';
+import { reportError } from '../platform/log';
 import { useAlive } from '../ui/alive';
 import { delay } from '../ui/periodic';
 import { KOLVA } from '../utils/kolva_theme';
@@ -62,8 +63,9 @@ export function usePurchase<Item extends Buyable>({
       try {
         const status = await paymentStatus(referencia);
         if (status.paid) abrirPago(item, status.url);
-      } catch {
-        // an unconfirmed or failed check is not reported
+      } catch (error) {
+        // an unconfirmed or failed check is not shown
+        reportError('checkout', 'paymentStatus', error);
       }
     },
     [abrirPago, paymentStatus, waitingText],
@@ -82,8 +84,9 @@ export function usePurchase<Item extends Buyable>({
         // an order answered after the screen closed starts no wait: it would only toast over another screen
         else if (outcome.kind === 'pending' && alive()) void pollingPagamento(item, outcome.referencia);
         else if (outcome.kind === 'redirect' && alive()) navigation.push('NavegadorPage', { startUrl: outcome.url });
-      } catch {
+      } catch (error) {
         // a failed order shows nothing: the sheet is already closed
+        reportError('checkout', 'pay', error);
       }
     },
     [abrirPago, alive, navigation, pay, pollingPagamento],

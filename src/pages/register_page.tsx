@@ -9,6 +9,7 @@ import { ActivityIndicator, Menu } from 'react-native-paper';
 
 import * as chatApi from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
+import { reportError } from '../platform/log';
 import { pickImage, type PickedFile } from '../platform/picker';
 import { expandTouch } from '../ui/a11y';
 import { useAlive } from '../ui/alive';
@@ -73,8 +74,9 @@ export function useRegisterPage() {
     let picked: PickedFile | null = null;
     try {
       picked = await pickImage();
-    } catch {
+    } catch (error) {
       // a gallery that cannot be opened changes nothing, like a cancelled pick
+      reportError('RegisterPage', 'pickImage', error);
     }
     if (picked && alive()) setPhoto(picked);
   }, [alive]);
@@ -171,6 +173,7 @@ function loadDatePicker(): Promise<DatePickerModalType> {
       return modal.default;
     });
     datePicker.catch(() => {
+      // the next opening fetches it again; the failure is reported by whoever waits for it
       datePicker = null;
     });
   }
@@ -184,7 +187,7 @@ function useDatePicker(): DatePickerModalType | null {
     let live = true;
     loadDatePicker()
       .then((modal) => live && setPicker({ modal }))
-      .catch(() => undefined);
+      .catch((error: unknown) => reportError('RegisterPage', 'loadDatePicker', error));
     return () => {
       live = false;
     };

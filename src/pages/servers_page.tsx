@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type ServerSubscription, redeemServer, serversStatus } from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
+import { reportError, reportRefusal } from '../platform/log';
 import { hiddenBehind } from '../ui/a11y';
 import { useAlive } from '../ui/alive';
 import { CodeEntry, useCodeEntry, usePlainSnack } from '../ui/code_entry';
@@ -37,12 +38,18 @@ export function useServersPage(userId: number) {
   const fetchStatus = useCallback(async () => {
     try {
       const answer = await serversStatus(userId);
-      if (!alive() || !answer.ok || answer.subscriptions.length === 0) return;
+      if (!alive()) return;
+      if (!answer.ok) {
+        reportRefusal('ServersPage', 'serversStatus');
+        return;
+      }
+      if (answer.subscriptions.length === 0) return;
       const first = answer.subscriptions[0];
       setSubscription(first);
       startCountdown(first.remaining_days);
-    } catch {
+    } catch (error) {
       // a status that cannot be read shows nothing: the card stays as it was
+      reportError('ServersPage', 'serversStatus', error);
     }
   }, [alive, startCountdown, userId]);
 

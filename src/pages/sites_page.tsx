@@ -7,6 +7,7 @@ import { useTheme } from 'react-native-paper';
 
 import { type SiteRecord, listSites, validateSite } from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
+import { reportError, reportRefusal } from '../platform/log';
 import { hiddenBehind } from '../ui/a11y';
 import { useAlive } from '../ui/alive';
 import { CodeEntry, useCodeEntry, usePlainSnack } from '../ui/code_entry';
@@ -33,8 +34,10 @@ export function useSitesPage(userId: number) {
     try {
       const answer = await listSites(userId);
       if (alive() && answer.ok) setSites(answer.sites);
-    } catch {
+      else if (!answer.ok) reportRefusal('SitesPage', 'listSites');
+    } catch (error) {
       // a list that cannot be read leaves the one shown
+      reportError('SitesPage', 'listSites', error);
     }
   }, [alive, userId]);
 

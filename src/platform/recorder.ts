@@ -13,6 +13,7 @@ import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { fileFromUri } from './files';
+import { reportError } from './log';
 import { voiceNoteFileName, type VoiceRecorder } from './recorder_types';
 import { tempDirPath } from './temp_dir';
 
@@ -52,8 +53,9 @@ export function createVoiceRecorder(): VoiceRecorder {
   function dropRecorder(): void {
     try {
       recorder?.release();
-    } catch {
+    } catch (error) {
       // already gone
+      reportError('recorder', 'release', error, 'debug');
     }
     recorder = null;
   }
@@ -145,8 +147,9 @@ async function stopAndLocate(recorder: AudioRecorder): Promise<string | null> {
 async function leaveRecordingMode(): Promise<void> {
   try {
     await setAudioModeAsync({ allowsRecording: false });
-  } catch {
+  } catch (error) {
     // the mode is only a routing preference
+    reportError('recorder', 'leaveRecordingMode', error);
   }
 }
 
@@ -155,7 +158,8 @@ function deleteQuietly(uri: string | null): void {
   try {
     const file = new File(uri);
     if (file.exists) file.delete();
-  } catch {
+  } catch (error) {
     // a leftover in the cache directory is harmless
+    reportError('recorder', 'deleteFile', error);
   }
 }

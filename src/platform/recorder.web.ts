@@ -6,6 +6,7 @@
 // codecs (Debian's, for one) records Opus in MPEG-4 then, and refuses "audio/mp4;codecs=mp4a.40.2". What
 // the recorder reports once it runs decides; a recording that is not AAC is restarted as WebM, and the
 // browser is not asked for MPEG-4 again.
+import { reportError } from './log';
 import { voiceNoteFileName, type VoiceRecorder } from './recorder_types';
 
 export type { RecordedFile, VoiceRecorder } from './recorder_types';
@@ -125,8 +126,9 @@ export function createVoiceRecorder(): VoiceRecorder {
       try {
         await openMicrophone();
         return true;
-      } catch {
+      } catch (error) {
         // refused, no microphone, or a page without a secure context
+        reportError('recorder', 'requestPermission', error, 'info');
         return false;
       }
     },

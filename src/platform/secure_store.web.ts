@@ -1,6 +1,7 @@
 // The encrypted credential store in a browser. Values are sealed with AES-GCM under a key that is
 // generated once, marked non-extractable and kept in IndexedDB, so the page's storage only ever holds
 // ciphertext and the key itself cannot be read out by script. The sealed values live in localStorage.
+import { reportError } from './log';
 
 const DB_NAME = 'kolva_keystore';
 const DB_STORE = 'keys';
@@ -74,8 +75,9 @@ export async function getSecret(key: string): Promise<string | null> {
       fromBase64(dataText),
     );
     return new TextDecoder().decode(plain);
-  } catch {
+  } catch (error) {
     // Sealed under a key that no longer exists (storage partly cleared): the value is unreadable.
+    reportError('secure_store', 'getSecret', error);
     return null;
   }
 }

@@ -2,6 +2,7 @@
 // Linking, and only those (url_launcher_rule.ts): a store-supplied "intent:" or "file:" address opens nothing.
 import { Linking } from 'react-native';
 
+import { reportError } from './log';
 import { openableURL } from './url_launcher_rule';
 
 export { isOpenableURL } from './url_launcher_rule';
@@ -12,7 +13,8 @@ export async function canOpenURL(url: string): Promise<boolean> {
   if (target === null) return false;
   try {
     return await Linking.canOpenURL(target);
-  } catch {
+  } catch (error) {
+    reportError('url_launcher', 'canOpenURL', error);
     return false;
   }
 }
@@ -23,7 +25,8 @@ export async function openURL(url: string): Promise<void> {
   if (target === null) return;
   try {
     await Linking.openURL(target);
-  } catch {
-    // no application took it: nothing to report
+  } catch (error) {
+    // no application took it: nothing to show
+    reportError('url_launcher', 'openURL', error);
   }
 }

@@ -16,6 +16,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { reportError } from './log';
 import { checkWebAddress, type AddressCheck } from './web_view_address';
 import { KOLVA_CHANNEL, type KolvaWebViewHandle, type KolvaWebViewProps } from './web_view_types';
 
@@ -38,7 +39,9 @@ export function loadableAddress(address: string, appOrigin: string = window.loca
   let origin: string;
   try {
     origin = new URL(check.url).origin;
-  } catch {
+  } catch (error) {
+    // the address rule let through what this engine cannot read as an address
+    reportError('web_view', 'addressOrigin', error);
     return { refused: 'invalid' };
   }
   return origin === appOrigin ? { refused: 'own_app' } : check;
@@ -47,7 +50,8 @@ export function loadableAddress(address: string, appOrigin: string = window.loca
 export function hostOf(address: string): string {
   try {
     return new URL(address).host || address;
-  } catch {
+  } catch (error) {
+    reportError('web_view', 'addressHost', error, 'debug');
     return address;
   }
 }
@@ -88,7 +92,9 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
       try {
         if (element.contentWindow) element.contentWindow.location.replace(address);
         else element.src = address;
-      } catch {
+      } catch (error) {
+        // the frame's document refused to be told where to go: load the frame afresh
+        reportError('web_view', 'replaceLocation', error, 'debug');
         element.src = address;
       }
       report(true);

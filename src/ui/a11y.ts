@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { reportError } from '../platform/log';
 import { delay } from './periodic';
 
 /** The smallest touch area, in dp, of any control. */
@@ -57,8 +58,9 @@ function focusOnPhone(target: HostInstance | null): void {
   if (!target) return;
   try {
     AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
-  } catch {
+  } catch (error) {
     // a control gone from the screen cannot take the focus
+    reportError('a11y', 'focus', error, 'debug');
   }
 }
 

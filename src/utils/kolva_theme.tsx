@@ -2,6 +2,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { reportError } from '../platform/log';
 import { canOpenURL, openURL } from '../platform/url_launcher';
 import { notePress } from '../ui/a11y';
 import { showSnack, STANDARD_SNACK_MS } from '../ui/snackbar';
@@ -211,13 +212,16 @@ export const KOLVA = {
     let parsed: URL;
     try {
       parsed = new URL(url);
-    } catch {
+    } catch (error) {
+      // an address from the store that does not read as one opens nothing
+      reportError('KOLVA', 'launchURL', error, 'info');
       return;
     }
     try {
       if (await canOpenURL(parsed.toString())) await openURL(parsed.toString());
-    } catch {
+    } catch (error) {
       // nothing to show: an address that cannot be opened is ignored
+      reportError('KOLVA', 'launchURL', error);
     }
   },
 };

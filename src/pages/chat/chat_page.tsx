@@ -69,6 +69,7 @@ export function useChatPage(currentUserId: number) {
         setListState((s) => (s === 'loaded' ? s : 'failed'));
         return;
       }
+      if (answer.unchanged) return;
       setConversas((prev) => keepUnchanged(prev, answer.conversas));
       setListState('loaded');
     } catch {
@@ -80,7 +81,7 @@ export function useChatPage(currentUserId: number) {
   const _loadNotifications = useCallback(async () => {
     try {
       const answer = await getNotifications(currentUserId);
-      if (!answer.ok || !alive()) return;
+      if (!answer.ok || answer.unchanged || !alive()) return;
       const { new_messages: newMessages, new_requests: newRequests } = answer;
       setNotifications((prev) =>
         prev.newMessages === newMessages && prev.newRequests === newRequests

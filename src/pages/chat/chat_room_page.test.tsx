@@ -463,8 +463,8 @@ describe('sending text and emoji', () => {
     expect(screen.getByText(SEND_FAILED)).toBeTruthy();
   });
 
-  test('a 200 counts as delivered whatever its body: the field stays empty and the room reloads', async () => {
-    server.post = () => textResponse('<html>obrigado</html>', { status: 200, contentType: 'text/html' });
+  test('a 200 with a JSON object counts as delivered whatever its keys: the field stays empty and the room reloads', async () => {
+    server.post = () => jsonResponse({ resultado: 'qualquer' });
     await open();
     const before = net.requests.length;
     await fireEvent.changeText(screen.getByTestId('room-text'), 'entregue');

@@ -138,7 +138,7 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     loadInFlight.current = true;
     try {
       const answer = await getMessages(currentUserId, peerId);
-      if (answer.ok && alive()) {
+      if (answer.ok && !answer.unchanged && alive()) {
         setMessages((prev) => keepUnchanged(prev, answer.messages));
         // once the new rows have been laid out
         requestAnimationFrame(() => {
@@ -154,12 +154,12 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
 
   const checkBlocked = useCallback(async () => {
     try {
-      const blockedByPeer = await getBlocked(currentUserId, peerId);
+      const byPeer = await getBlocked(currentUserId, peerId);
       if (!alive()) return;
-      setSendingBlocked(blockedByPeer);
-      const blockedByMe = await getBlocked(peerId, currentUserId);
+      if (byPeer.ok && !byPeer.unchanged) setSendingBlocked(byPeer.blocked);
+      const byMe = await getBlocked(peerId, currentUserId);
       if (!alive()) return;
-      setPeerBlockedByMe(blockedByMe);
+      if (byMe.ok && !byMe.unchanged) setPeerBlockedByMe(byMe.blocked);
     } catch {
       // the flags not yet set keep their values
     }

@@ -51,7 +51,7 @@ export function usePedidosPage(currentUserId: number) {
   const loadPedidos = useCallback(async () => {
     try {
       const answer = await getPedidos(currentUserId);
-      if (!alive() || !answer.ok) return;
+      if (!alive() || !answer.ok || answer.unchanged) return;
       setRequests(answer.pedidos);
       setLoaded(true);
       setFailed(false);

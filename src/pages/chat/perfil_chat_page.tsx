@@ -7,6 +7,7 @@ import { ActivityIndicator, Animated, Easing, Image, Pressable, ScrollView, Styl
 
 import { _makeProfileUrl, checkSeguindo, follow, getUserProfile, unfollow, type PublicProfile } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
+import { reportError, reportRefusal } from '../../platform/log';
 import { useAlive } from '../../ui/alive';
 import { useAnimationClock, type AnimationClock } from '../../ui/clock';
 import { discAt } from '../../ui/disc';
@@ -44,11 +45,18 @@ export function usePerfilChatPage(peerId: number) {
   const carregarPerfil = useCallback(async () => {
     try {
       const answer = await getUserProfile(peerId);
-      if (!alive() || !answer.ok) return;
+      if (!alive()) return;
+      if (!answer.ok) {
+        reportRefusal('PerfilChatPage', 'getUserProfile');
+        return;
+      }
       loading.current = false;
       setProfile(answer.user);
-    } catch {
+    } catch (error) {
+      reportError('PerfilChatPage', 'getUserProfile', error);
       loading.current = false;
+      // the spinner ends with the request: the column shows, built from the empty profile
+      if (alive()) rebuild();
     }
   }, [alive, peerId]);
 
@@ -60,9 +68,10 @@ export function usePerfilChatPage(peerId: number) {
       if (alive() && answer.ok) {
         setFollowing(answer.seguindo);
         rebuild();
-      }
-    } catch {
+      } else if (alive()) reportRefusal('PerfilChatPage', 'checkSeguindo');
+    } catch (error) {
       // the button keeps "Seguir"
+      reportError('PerfilChatPage', 'checkSeguindo', error);
     }
   }, [alive, peerId]);
 
@@ -76,9 +85,10 @@ export function usePerfilChatPage(peerId: number) {
         if (alive() && answer.ok) {
           setFollowing(nowFollowing);
           setProfile((p) => ({ ...p, seguidores: change(p.seguidores) }));
-        }
-      } catch {
+        } else if (alive()) reportRefusal('PerfilChatPage', nowFollowing ? 'follow' : 'unfollow');
+      } catch (error) {
         // nothing to show: the button goes back to what it said
+        reportError('PerfilChatPage', nowFollowing ? 'follow' : 'unfollow', error);
       } finally {
         if (alive()) setBusy(false);
       }
@@ -93,8 +103,9 @@ export function usePerfilChatPage(peerId: number) {
     let me: number | null = null;
     try {
       me = (await AccountStore.open()).signedInUserId();
-    } catch {
+    } catch (error) {
       // an unreadable account record reads as nobody signed in: the profile still shows
+      reportError('PerfilChatPage', 'signedInUserId', error);
     }
     if (!alive()) return;
     signedInRef.current = me;

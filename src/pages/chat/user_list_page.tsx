@@ -22,6 +22,7 @@ import {
 } from '../../api/chat_api';
 import { createRequestQueue, type RequestQueue } from '../../api/request_queue';
 import type { RootStackParamList } from '../../navigation';
+import { reportError, reportRefusal } from '../../platform/log';
 import { useAlive } from '../../ui/alive';
 import { useAnimationClock } from '../../ui/clock';
 import { showSnack } from '../../ui/snackbar';
@@ -81,15 +82,27 @@ export function useUserListPage() {
 
   const orbitController = useAnimationClock(12000, { repeat: true });
 
+  // The list and the strip asked for and not answered yet: a refresh meanwhile waits for those answers
+  // instead of asking again, so a hung server never holds more than one of each.
+  const usersAsked = useRef<Promise<UserRecord[]> | null>(null);
+  const pedidosAsked = useRef<Promise<void> | null>(null);
+
   const loadUsers = useCallback(async () => {
     const mine = refreshNo.current;
-    let list: UserRecord[] = [];
-    try {
-      const answer = await listUsers();
-      if (answer.ok) list = answer.users;
-    } catch {
-      // a failed load shows an empty directory
-    }
+    usersAsked.current ??= (async () => {
+      try {
+        const answer = await listUsers();
+        if (answer.ok) return answer.users;
+        reportRefusal('UserListPage', 'listUsers');
+      } catch (error) {
+        // a failed load shows an empty directory
+        reportError('UserListPage', 'listUsers', error);
+      } finally {
+        usersAsked.current = null;
+      }
+      return [];
+    })();
+    const list = await usersAsked.current;
     // a newer refresh has its own list coming
     if (!alive() || mine !== refreshNo.current) return;
     for (const u of list) if (!phases.has(u.id)) phases.set(u.id, Math.random() * TWO_PI);
@@ -99,15 +112,24 @@ export function useUserListPage() {
     setShown(list);
   }, [alive, phases]);
 
-  const loadPedidos = useCallback(async () => {
+  /** `fresh`: an answer asked for before now will not do (a request was just accepted). */
+  const loadPedidos = useCallback(async (fresh = false) => {
     const me = meRef.current;
     if (me === null) return;
-    try {
-      const answer = await getPedidos(me, { forDirectory: true });
-      if (answer.ok && alive()) setRequests(answer.pedidos);
-    } catch {
-      // the strip keeps what it showed
-    }
+    if (fresh && pedidosAsked.current) await pedidosAsked.current;
+    pedidosAsked.current ??= (async () => {
+      try {
+        const answer = await getPedidos(me, { forDirectory: true });
+        if (!answer.ok) reportRefusal('UserListPage', 'getPedidos');
+        else if (!answer.unchanged && alive()) setRequests(answer.pedidos);
+      } catch (error) {
+        // the strip keeps what it showed
+        reportError('UserListPage', 'getPedidos', error);
+      } finally {
+        pedidosAsked.current = null;
+      }
+    })();
+    await pedidosAsked.current;
   }, [alive]);
 
   /** Moves the checks of `ids` to the front of the queue, in that order. */
@@ -156,8 +178,9 @@ export function useUserListPage() {
     let id: number | null = null;
     try {
       id = (await AccountStore.open()).signedInUserId();
-    } catch {
+    } catch (error) {
       // an unreadable account record reads as nobody signed in
+      reportError('UserListPage', 'signedInUserId', error);
     }
     if (!alive()) return;
     meRef.current = id;
@@ -248,7 +271,7 @@ export function useUserListPage() {
         showSnack(defaultSnack(answer.message ?? 'Resposta desconhecida', snackColors.current));
         if (answer.ok) {
           relations.set(requester, 'friends');
-          await loadPedidos();
+          await loadPedidos(true);
         }
       } catch {
         if (alive()) showSnack(defaultSnack('Erro ao aceitar pedido', snackColors.current));

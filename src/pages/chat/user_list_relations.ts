@@ -14,6 +14,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { type Relation, TransportError, checkRelation } from '../../api/chat_api';
 import { QueueClosedError, type RequestQueue } from '../../api/request_queue';
+import { reportError } from '../../platform/log';
 
 /** Checks in flight at once: what a phone or a browser sends to one host without queueing. */
 export const relationChecksAtOnce = 6;
@@ -152,6 +153,7 @@ export async function checkRelationInto(
   } catch (error) {
     if (error instanceof QueueClosedError) return book.giveUp(other, round);
     if (error instanceof TransportError && error.kind === 'aborted') return book.giveUp(other, round);
+    reportError('UserListPage', 'checkRelation', error);
     if (error instanceof TransportError && error.kind === 'status')
       return book.record(other, stamp, 'nothing');
     book.record(other, stamp, 'failed');

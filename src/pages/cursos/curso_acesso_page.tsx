@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation';
 import { copyText } from '../../platform/clipboard';
+import { reportError } from '../../platform/log';
 import { canOpenURL, openURL } from '../../platform/url_launcher';
 import { showSnack } from '../../ui/snackbar';
 import { T } from '../../ui/text';
@@ -37,7 +38,8 @@ export function useCursoAcessoPage(link: string) {
   const copiar = useCallback(async () => {
     try {
       await copyText(link);
-    } catch {
+    } catch (error) {
+      reportError('CursoAcessoPage', 'copyText', error);
       return;
     }
     showSnack({ message: 'Link copiado!', background: materialColors.green, color: '#FFFFFF' });
@@ -47,7 +49,9 @@ export function useCursoAcessoPage(link: string) {
     let url: string;
     try {
       url = new URL(link).toString();
-    } catch {
+    } catch (error) {
+      // a link from the store that does not read as an address opens nothing
+      reportError('CursoAcessoPage', 'openLink', error, 'info');
       return;
     }
     if (await canOpenURL(url)) await openURL(url);

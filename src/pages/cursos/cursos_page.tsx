@@ -15,6 +15,7 @@ import {
   type Curso,
 } from '../../api/store_api';
 import type { RootStackParamList } from '../../navigation';
+import { reportError } from '../../platform/log';
 import { hiddenBehind } from '../../ui/a11y';
 import { useAlive } from '../../ui/alive';
 import { TopBar } from '../../ui/top_bar';
@@ -67,8 +68,9 @@ export function useCursosPage() {
     try {
       const list = await listCursos();
       if (alive()) setCursos(list);
-    } catch {
+    } catch (error) {
       // a failed listing shows the catalogue as it was
+      reportError('CursosPage', 'listCursos', error);
     } finally {
       if (alive()) setLoading(false);
     }

@@ -17,7 +17,7 @@ import {
   type Ebook,
 } from '../../api/store_api';
 import type { RootStackParamList } from '../../navigation';
-import { debugLog } from '../../platform/log';
+import { debugLog, reportError } from '../../platform/log';
 import { hiddenBehind, notePress } from '../../ui/a11y';
 import { useAlive } from '../../ui/alive';
 import { T } from '../../ui/text';
@@ -141,6 +141,7 @@ export function useEbooksPage() {
       if (alive()) setEbooks(list);
     } catch (error) {
       debugLog(`ERRO AO CARREGAR EBOOKS: ${String(error)}`);
+      reportError('EbooksPage', 'listEbooks', error);
     } finally {
       if (alive()) setLoading(false);
     }

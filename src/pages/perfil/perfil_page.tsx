@@ -8,6 +8,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 
 import { fotoUrl, getOwnProfile, updateFoto, type OwnProfile } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
+import { reportError, reportRefusal } from '../../platform/log';
 import { pickImage } from '../../platform/picker';
 import { useAlive } from '../../ui/alive';
 import { T } from '../../ui/text';
@@ -41,8 +42,10 @@ export function usePerfilPage(currentUserId: number) {
     try {
       const answer = await getOwnProfile(currentUserId);
       if (alive() && answer.ok) setProfile(answer.user);
-    } catch {
+      else if (!answer.ok) reportRefusal('PerfilPage', 'getOwnProfile');
+    } catch (error) {
       // the boxes show what they held
+      reportError('PerfilPage', 'getOwnProfile', error);
     } finally {
       if (alive()) setLoading(false);
     }
@@ -54,16 +57,19 @@ export function usePerfilPage(currentUserId: number) {
       if (!picked) return;
       const answer = await updateFoto(currentUserId, picked);
       if (alive() && answer.ok) void carregarPerfil();
-    } catch {
+      else if (!answer.ok) reportRefusal('PerfilPage', 'updateFoto');
+    } catch (error) {
       // nothing is shown for a failed upload: the old photo stays
+      reportError('PerfilPage', 'updateFoto', error);
     }
   }, [alive, carregarPerfil, currentUserId]);
 
   const sair = useCallback(async () => {
     try {
       await (await AccountStore.open()).clearAll();
-    } catch {
+    } catch (error) {
       // the record could not be emptied: staying signed in here is the truthful outcome
+      reportError('PerfilPage', 'clearAll', error);
       return;
     }
     // The splash screen alone, so that nothing of the signed-in session is one step back.
