@@ -1,7 +1,16 @@
 // Text in the app's one family. Poppins ships as one file per weight, so the weight of a style
 // picks the file; every text of the app goes through these two components.
 import React, { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, type TextProps, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputInstance,
+  type TextInputProps,
+  type TextInstance,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 const FAMILY: Record<string, string> = {
   '100': 'Poppins_400Regular',
@@ -27,10 +36,13 @@ function withFamily(style: TextProps['style']): TextStyle {
   return { ...rest, fontFamily: flat.fontFamily ?? poppins(fontWeight) };
 }
 
-export const T = forwardRef<Text, TextProps>(function T({ style, ...props }, ref) {
+export const T = forwardRef<TextInstance, TextProps>(function T({ style, ...props }, ref) {
   return <Text ref={ref} {...props} style={withFamily(style)} />;
 });
 
-export const TInput = forwardRef<TextInput, TextInputProps>(function TInput({ style, ...props }, ref) {
+export const TInput = forwardRef<TextInputInstance, TextInputProps>(function TInput(
+  { style, ...props },
+  ref,
+) {
   return <TextInput ref={ref} {...props} style={withFamily(style)} />;
 });
