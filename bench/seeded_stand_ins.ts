@@ -83,7 +83,7 @@ export async function startSeededStandIns(opts: {
         insertMessage.run(from, to, 'text', roomMessage(room, i + 1), now - 3_600_000 + i * 1000);
       }
     }
-  })();
+  });
   db.close();
 
   await chat.listen({ port: opts.chatPort, host: '127.0.0.1' });

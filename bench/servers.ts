@@ -162,7 +162,7 @@ function seedWorld(users: number, withConversations: boolean): World {
       }
       sized.set(size, { me, peer: me - 1 });
     });
-  })();
+  });
   db.close();
   return { users, sized, dir, dbPath };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildChatServer, type ChatServerOptions } from './chat_server';
@@ -743,7 +743,7 @@ describe('blocks and reports', () => {
       expect(body).toEqual({ status: 'ok', message: 'Denúncia registada.' });
     }
     await app.close();
-    const db = new Database(dbPath, { readonly: true });
+    const db = new DatabaseSync(dbPath, { readOnly: true });
     expect(db.prepare('SELECT from_id, reported_id, reason FROM reports').all()).toEqual([
       { from_id: ANA, reported_id: FABIO, reason: 'Comportamento inadequado' },
       { from_id: ANA, reported_id: FABIO, reason: 'Comportamento inadequado' },
