@@ -232,23 +232,23 @@ describe('CORS for the web build', () => {
     expect(again.statusCode).toBe(304);
   });
 
-  test.each([() => chat, () => store])(
-    'a request with If-None-Match is allowed before it is sent',
-    async (app) => {
-      const res = await app().inject({
-        method: 'OPTIONS',
-        url: '/api/users/list',
-        headers: {
-          origin,
-          'access-control-request-method': 'GET',
-          'access-control-request-headers': 'if-none-match',
-        },
-      });
-      expect(res.statusCode).toBe(204);
-      expect(res.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('if-none-match');
-    },
-  );
+  test.each([
+    ['chat', () => chat],
+    ['store', () => store],
+  ])('a request with If-None-Match is allowed before it is sent (%s)', async (_name, app) => {
+    const res = await app().inject({
+      method: 'OPTIONS',
+      url: '/api/users/list',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('if-none-match');
+  });
 });
 
 test.each([
