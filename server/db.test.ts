@@ -1,6 +1,7 @@
 /** The statement and transaction layer over node:sqlite, and what a file database is opened with. */
 import { join } from 'node:path';
-import { type Db, openDatabase } from './db';
+import { DatabaseSync } from 'node:sqlite';
+import { type Db, openDatabase, unaryParameters } from './db';
 import { tempDir } from './test_support';
 
 const schema = 'CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)';
@@ -101,4 +102,41 @@ describe('transactions', () => {
     expect(() => db.transaction(async () => insert('async'))).toThrow(/promise/);
     expect(values()).toEqual([]);
   });
+});
+
+test.each([
+  ['SELECT * FROM t WHERE id = ? AND v=:v', 'SELECT * FROM t WHERE id = +? AND v=+:v'],
+  ['UPDATE t SET v = @v WHERE id <= $id', 'UPDATE t SET v = +@v WHERE id <= +$id'],
+  // elsewhere, parameters stay bare
+  ['INSERT INTO t VALUES (?1, :me) LIMIT ?', 'INSERT INTO t VALUES (?1, :me) LIMIT ?'],
+  // strings, quoted names and comments keep their marks
+  [
+    "SELECT strftime('%H:%M', x) FROM t WHERE v = 'a = ?' OR v = ?",
+    "SELECT strftime('%H:%M', x) FROM t WHERE v = 'a = ?' OR v = +?",
+  ],
+  [
+    'SELECT "a = :b", [c = ?] FROM t -- = :x\nWHERE v = :v /* = @y */',
+    'SELECT "a = :b", [c = ?] FROM t -- = :x\nWHERE v = +:v /* = @y */',
+  ],
+  ["SELECT 'it''s = ?' = ?", "SELECT 'it''s = ?' = +?"],
+])('a parameter after "=" is written as its unary plus: %s', (sql, written) => {
+  expect(unaryParameters(sql)).toBe(written);
+});
+
+test('a statement finds the same rows with its parameters written so as written bare', () => {
+  db = openDatabase(':memory:', schema);
+  db.prepare('INSERT INTO t (id, v) VALUES (:id, :v)').run({ id: 7, v: '0' });
+  const bare = new DatabaseSync(':memory:');
+  bare.exec(`${schema}; INSERT INTO t (id, v) VALUES (7, '0')`);
+  // text and numbers against an integer column and a text one, as SQLite's affinities compare them
+  for (const sql of [
+    'SELECT id FROM t WHERE id = ?',
+    'SELECT id FROM t WHERE v = ?',
+    'SELECT id FROM t WHERE id >= ?',
+  ]) {
+    for (const value of [7, '7', 0, '0', 1, null]) {
+      expect([sql, value, db.prepare(sql).all(value)]).toEqual([sql, value, bare.prepare(sql).all(value)]);
+    }
+  }
+  bare.close();
 });

@@ -55,6 +55,22 @@ export class Statement {
   }
 }
 
+/**
+ * `sql` with each parameter that follows an "=" written as its unary plus (`= +?`, `= +:me`): the same
+ * value compared or assigned the same way (a parameter has no affinity either way), and an index still
+ * serves `col = +?`. Bare, `col = ?` in a statement with a join, an ORDER BY or a MIN/MAX makes SQLite
+ * 3.54 tie the plan to the value, and node:sqlite, which clears the bindings before every run, then has
+ * SQLite parse and plan the statement again on every run: several times the cost of the smaller
+ * answers. Strings, quoted names and comments are left as they are; so are parameters elsewhere (in
+ * VALUES, LIMIT or a function's arguments), where nothing is gained.
+ */
+export function unaryParameters(sql: string): string {
+  return sql.replace(
+    /'(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\]|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$)|(?<==\s*)(?:\?\d*|[:@$][A-Za-z_]\w*)/g,
+    (token) => (/^[?:@$]/.test(token) ? `+${token}` : token),
+  );
+}
+
 const value = (v: unknown) =>
   v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
 
@@ -68,7 +84,7 @@ export class Db {
   }
 
   prepare(sql: string): Statement {
-    return new Statement(this.raw.prepare(sql));
+    return new Statement(this.raw.prepare(unaryParameters(sql)));
   }
 
   exec(sql: string): void {
@@ -108,8 +124,11 @@ export class Db {
 export function openDatabase(path: string, schema: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Db(path);
-  if (path !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA foreign_keys = ON');
+  // As the stand-ins always ran: WAL for files, synced at checkpoints (a power cut may lose the last
+  // commits, never the database), and a 16 MB page cache, which Node's SQLite would otherwise keep at
+  // 2 MB and read the rest through the file system again and again.
+  if (path !== ':memory:') db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
+  db.exec('PRAGMA cache_size = -16000; PRAGMA foreign_keys = ON');
   db.exec(schema);
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   return db;

@@ -10,7 +10,7 @@
  * are, being compressed already.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
@@ -69,7 +69,7 @@ export function noneMatch(header: string | undefined, tag: string): boolean {
 }
 
 /** A strong tag of the bytes: 132 bits of their SHA-1, enough that two versions of one answer never share it. */
-const digest = (body: string | Buffer) => createHash('sha1').update(body).digest('base64url').slice(0, 22);
+const digest = (body: string | Buffer) => hash('sha1', body, 'base64url').slice(0, 22);
 
 /** Tags per coding differ, as strong validators of different bytes must. */
 const suffix: Record<Coding, string> = { br: '-br', gzip: '-gz' };
@@ -98,7 +98,7 @@ class Compressed {
   private readonly writing = new Map<string, Promise<Buffer>>();
   private bytes = 0;
 
-  async get(tag: string, body: string | Buffer, coding: Coding): Promise<Buffer> {
+  get(tag: string, body: string | Buffer, coding: Coding): Buffer | Promise<Buffer> {
     const held = this.done.get(tag);
     if (held) {
       // most recently used last
@@ -110,12 +110,18 @@ class Compressed {
     if (pending) return pending;
     const made = compress(body, coding);
     if (Buffer.isBuffer(made)) return this.keep(tag, made);
-    this.writing.set(tag, made);
-    try {
-      return this.keep(tag, await made);
-    } finally {
-      this.writing.delete(tag);
-    }
+    const kept = made.then(
+      (data) => {
+        this.writing.delete(tag);
+        return this.keep(tag, data);
+      },
+      (err: unknown) => {
+        this.writing.delete(tag);
+        throw err;
+      },
+    );
+    this.writing.set(tag, kept);
+    return kept;
   }
 
   private keep(tag: string, data: Buffer): Buffer {
@@ -226,37 +232,60 @@ const isStream = (payload: unknown): payload is NodeJS.ReadableStream & { destro
 export function installWire(app: FastifyInstance): void {
   const compressed = new Compressed();
 
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    const validated = (request.method === 'GET' || request.method === 'HEAD') && reply.statusCode === 200;
-
-    if (isStream(payload)) {
-      // a file: its tag was set from its bytes on the way
-      const tag = reply.getHeader('etag');
-      if (validated && typeof tag === 'string' && noneMatch(request.headers['if-none-match'], tag)) {
-        // closed once the 304 is out: destroyed earlier, it would take the response down with it
-        reply.raw.once('close', () => payload.destroy());
-        return notModified(reply);
-      }
-      return payload;
+  // A callback hook rather than an async one: most answers are small and go on at once, without the
+  // promise and the extra turn of the event loop an async hook costs on every one of them.
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+    const finish = (out: unknown) => {
+      if (out instanceof Promise)
+        out.then(
+          (b) => done(null, b),
+          (err: Error) => done(err),
+        );
+      else done(null, out);
+    };
+    try {
+      finish(onSend(request, reply, payload, compressed));
+    } catch (err) {
+      done(err as Error);
     }
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  });
+}
 
-    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    const eligible = size > compressAbove && compressible(String(reply.getHeader('content-type') ?? ''));
-    const coding = eligible ? chooseCoding(request.headers['accept-encoding']) : null;
-    if (eligible) addVary(reply, 'Accept-Encoding');
+function onSend(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  compressed: Compressed,
+): unknown {
+  const validated = (request.method === 'GET' || request.method === 'HEAD') && reply.statusCode === 200;
 
-    if (!validated) {
-      if (!coding) return payload;
-      reply.header('content-encoding', coding);
-      return compress(payload, coding);
+  if (isStream(payload)) {
+    // a file: its tag was set from its bytes on the way
+    const tag = reply.getHeader('etag');
+    if (validated && typeof tag === 'string' && noneMatch(request.headers['if-none-match'], tag)) {
+      // closed once the 304 is out: destroyed earlier, it would take the response down with it
+      reply.raw.once('close', () => payload.destroy());
+      return notModified(reply);
     }
-    const base = tagOfBody(payload);
-    const tag = `"${base}${coding ? suffix[coding] : ''}"`;
-    reply.header('etag', tag);
-    if (noneMatch(request.headers['if-none-match'], tag)) return notModified(reply);
+    return payload;
+  }
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  const eligible = size > compressAbove && compressible(String(reply.getHeader('content-type') ?? ''));
+  const coding = eligible ? chooseCoding(request.headers['accept-encoding']) : null;
+  if (eligible) addVary(reply, 'Accept-Encoding');
+
+  if (!validated) {
     if (!coding) return payload;
     reply.header('content-encoding', coding);
-    return compressed.get(tag, payload, coding);
-  });
+    return compress(payload, coding);
+  }
+  const base = tagOfBody(payload);
+  const tag = `"${base}${coding ? suffix[coding] : ''}"`;
+  reply.header('etag', tag);
+  if (noneMatch(request.headers['if-none-match'], tag)) return notModified(reply);
+  if (!coding) return payload;
+  reply.header('content-encoding', coding);
+  return compressed.get(tag, payload, coding);
 }
