@@ -221,7 +221,8 @@ async function cost(
     const res = await app.inject({ method: 'GET', url, headers });
     times.push(performance.now() - t);
     const expected = asking === 'tag' && !before ? 304 : 200;
-    if (res.statusCode !== expected) throw new Error(`${url} answered ${res.statusCode}: ${res.body.slice(0, 200)}`);
+    if (res.statusCode !== expected)
+      throw new Error(`${url} answered ${res.statusCode}: ${res.body.slice(0, 200)}`);
     bytes = res.rawPayload.length;
   }
   return { ms: median(times), bytes };

@@ -125,8 +125,7 @@ export function openDatabase(path: string, schema: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Db(path);
   // As the stand-ins always ran: WAL for files, synced at checkpoints (a power cut may lose the last
-  // commits, never the database), and a 16 MB page cache, which Node's SQLite would otherwise keep at
-  // 2 MB and read the rest through the file system again and again.
+  // commits, never the database), and a 16 MB page cache (Node's SQLite would keep 2 MB).
   if (path !== ':memory:') db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
   db.exec('PRAGMA cache_size = -16000; PRAGMA foreign_keys = ON');
   db.exec(schema);

@@ -2,7 +2,7 @@
  * How answers go over the wire, as standard HTTP: every GET answer carries a strong ETag worked out from
  * its body, a matching If-None-Match is answered 304 with no body, and bodies over 1 KB go compressed
  * (br or gzip, as the client asks; br when both are asked as much). A phone polling a room every 2
- * seconds then receives a few hundred bytes a poll while nothing changes.
+ * seconds and sending the tag back then receives a few hundred bytes a poll while nothing changes.
  *
  * The work is done once per distinct body: the tag of a Buffer the server keeps and sends again (the
  * room answers, the user list) is remembered with it, and compressed forms are kept by tag. Files are
@@ -18,8 +18,8 @@ import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'n
 /** Bodies of this many bytes or fewer go as they are: compression would save less than it costs. */
 export const compressAbove = 1024;
 /**
- * Moderate on purpose: quality 4 writes a 300 KB room in about 1 ms, within a few per cent of the
- * best ratio short of quality 10 and 11, which take hundreds of times longer.
+ * Moderate on purpose: on a room of 2,000 messages (300 KB) quality 4 takes about 1 ms and comes out as
+ * small as 5 and 6 do (4 % of the body); 11 saves another 12 % of that at 400 times the time.
  */
 export const brotliQuality = 4;
 const gzipLevel = 6;
