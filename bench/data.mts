@@ -156,7 +156,6 @@ class Meter {
 interface Figures {
   requests: number;
   notModified: number;
-  conditional: number;
   compressed: number;
   wire: number;
   headers: number;
@@ -170,7 +169,6 @@ function sum(list: Exchange[], scale = 1): Figures {
   return {
     requests: api.length * scale,
     notModified: api.filter((x) => x.status === 304).length * scale,
-    conditional: api.filter((x) => x.conditional).length * scale,
     compressed: api.filter((x) => x.encoding && x.encoding !== 'identity').length * scale,
     wire: total(list, (x) => x.wireBytes),
     headers: total(list, (x) => x.headerBytes),
