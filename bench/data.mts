@@ -130,8 +130,9 @@ class Meter {
     cdp.on('Network.loadingFinished', (e) => {
       const x = this.exchanges.get(e.requestId);
       if (!x) return;
-      // all that came over the socket for it: status line, headers and the body as sent
-      x.wireBytes = e.encodedDataLength;
+      // all that came over the socket for it: status line, headers and the body as sent (Chromium says 0
+      // for a 304 to a request whose If-None-Match the page set itself, so its headers count at least)
+      x.wireBytes = Math.max(e.encodedDataLength, x.headerBytes);
       const finish = this.finished.get(e.requestId)!;
       if (!x.api) return finish();
       cdp
@@ -303,13 +304,16 @@ async function main(): Promise<void> {
       `\nBytes received from the stand-ins in Chromium, counted on the wire (headers + body)${scaled}; ` +
         `"plain JSON" = the same answers' bodies uncompressed, every one sent whole (the protocol alone)`,
     );
-    table('As served (HTTP cache on: Chromium revalidates by itself when answers carry an ETag)', served);
+    table(
+      "As served (the app sends the last answer's ETag as If-None-Match; a server without tags gets none)",
+      served,
+    );
     table('Compression only (cache off, If-None-Match taken off every request)', bare);
     const room = (rs: ScreenResult[]) => rs.find((r) => r.screen.startsWith('room, 2'))!.minute;
     console.log(
       `\nUnchanged room of ${bigRoom.messages.toLocaleString('en')} messages, a minute open: ` +
         `${kib(room(served).wire)} as served, ${kib(room(bare).wire)} with compression only, ` +
-        `${kib(room(served).plain)} for the protocol alone (goal ≤ 60 KiB)`,
+        `${kib(room(bare).plain)} for the protocol alone (goal ≤ 60 KiB)`,
     );
   } finally {
     await browser.close();
