@@ -13,8 +13,8 @@ import { rmSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
-import { exportWeb } from '../e2e/export_web.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
+import { exportAppFor, logIn, openFromMenu } from './web_app.mjs';
 
 const CHAT_PORT = Number(process.env.BENCH_CHAT_PORT ?? 15820);
 const STORE_PORT = Number(process.env.BENCH_STORE_PORT ?? 15821);
@@ -34,12 +34,12 @@ if (!executablePath) {
 let dist = process.env.BENCH_DIST;
 if (!dist) {
   dist = 'bench/out/chat-web';
-  const env = {
-    EXPO_PUBLIC_CHAT_API_BASE: API,
-    EXPO_PUBLIC_CHAT_MEDIA_BASE: API,
-    EXPO_PUBLIC_STORE_BASE: `http://127.0.0.1:${STORE_PORT}`,
-  };
-  if (!exportWeb(dist, { env })) process.exit(1);
+  try {
+    exportAppFor(dist, { chatPort: CHAT_PORT, storePort: STORE_PORT });
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -167,13 +167,8 @@ await page.addInitScript(() => {
   requestAnimationFrame(frame);
 });
 
-await page.goto(`http://127.0.0.1:${WEB_PORT}/login`);
-await page.getByTestId('login-email').fill(ana.gmail);
-await page.getByTestId('login-senha').fill(ana.senha);
-await page.getByTestId('login-button').click();
-await page.getByText(`Olá, ${ana.nome}`, { exact: true }).waitFor();
-await page.getByTestId('menu-button').click();
-await page.getByTestId('side-menu').getByText('Chat', { exact: true }).click();
+await logIn(page, `http://127.0.0.1:${WEB_PORT}`, ana);
+await openFromMenu(page, 'Chat');
 await page.getByTestId(`conversa-${bruno.id}`).click();
 await page.getByTestId('message-list').getByText(`Mensagem número ${MESSAGES}`, { exact: true }).waitFor();
 

@@ -19,7 +19,9 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
 import { exportWeb } from '../e2e/export_web.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
-import { exportAppFor, logInFirstDemoUser, startStandIns, type StandIns } from './long_room';
+import { demoPassword, demoUsers } from '../server/seed';
+import { startSeededStandIns } from './seeded_stand_ins';
+import { exportAppFor, logIn as logInAs, openFromMenu } from './web_app.mjs';
 
 // ---------------------------------------------------------------------------------------------------------
 // Settings
@@ -56,13 +58,6 @@ const APP_DIST = resolve(option('app-dist', join(ROOT, 'bench/out/fps-web')));
 const FLOOR_DIST = join(ROOT, 'bench/out/fps-floor');
 
 // ---------------------------------------------------------------------------------------------------------
-// Stand-ins: the demo data, the directory's users and the long conversation
-
-function startServers(): Promise<StandIns> {
-  return startStandIns({ chatPort, storePort, directorySize: DIRECTORY_SIZE, roomMessages: ROOM_MESSAGES });
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // In the page: frames, long tasks, requests, style writes
 
 declare global {
@@ -88,7 +83,8 @@ function pageInstruments() {
   (w as unknown as { __benchRaf: typeof origRaf }).__benchRaf = origRaf;
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries())
+        w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser
@@ -118,7 +114,9 @@ async function startFrames(page: Page): Promise<void> {
   });
 }
 
-async function stopFrames(page: Page): Promise<{ frames: number[]; longTasks: { start: number; duration: number }[] }> {
+async function stopFrames(
+  page: Page,
+): Promise<{ frames: number[]; longTasks: { start: number; duration: number }[] }> {
   return page.evaluate(() => {
     const b = window.__bench;
     b.running = false;
@@ -134,7 +132,12 @@ const median = (xs: number[]) => {
 };
 
 /** Frames counted in consecutive windows of `bucketMs`, as frames per second. */
-function bucketRates(frames: number[], bucketMs: number, from: number, to: number): { start: number; fps: number }[] {
+function bucketRates(
+  frames: number[],
+  bucketMs: number,
+  from: number,
+  to: number,
+): { start: number; fps: number }[] {
   const out: { start: number; fps: number }[] = [];
   for (let s = from; s + bucketMs <= to + 1; s += bucketMs) {
     const n = frames.filter((t) => t >= s && t < s + bucketMs).length;
@@ -173,7 +176,11 @@ interface Row {
 }
 const rows: Row[] = [];
 
-function record(screen: string, m: { fps: number; longTasks: { start: number; duration: number }[] }, note?: string) {
+function record(
+  screen: string,
+  m: { fps: number; longTasks: { start: number; duration: number }[] },
+  note?: string,
+) {
   rows.push({ screen, fps: m.fps, longTasks: m.longTasks, note });
   const lt = m.longTasks;
   const worst = lt.length ? Math.max(...lt.map((l) => l.duration)) : 0;
@@ -187,7 +194,9 @@ function record(screen: string, m: { fps: number; longTasks: { start: number; du
 // ---------------------------------------------------------------------------------------------------------
 // Journeys
 
-async function newPage(browser: import('playwright-core').Browser): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+async function newPage(
+  browser: import('playwright-core').Browser,
+): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
   // tsx keeps function names with a helper that the page does not have
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -201,14 +210,8 @@ async function newPage(browser: import('playwright-core').Browser): Promise<{ pa
 
 const appUrl = (path: string) => `http://127.0.0.1:${webPort}${path}`;
 
-function logIn(page: Page): Promise<void> {
-  return logInFirstDemoUser(page, appUrl(''));
-}
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId('side-menu').getByText(entry, { exact: true }).click();
-}
+const logIn = (page: Page) =>
+  logInAs(page, appUrl(''), { gmail: demoUsers[0].gmail, senha: demoPassword, nome: demoUsers[0].nome });
 
 /**
  * Style and node changes inside the screen whose marker is `testId`, counted from now: a covered
@@ -227,7 +230,8 @@ async function watchScreen(page: Page, testId: string): Promise<void> {
     w.__obs = new MutationObserver((m) => {
       w.__writes += m.length;
     });
-    if (screen) w.__obs.observe(screen, { attributes: true, childList: true, subtree: true, characterData: true });
+    if (screen)
+      w.__obs.observe(screen, { attributes: true, childList: true, subtree: true, characterData: true });
   }, testId);
 }
 
@@ -251,7 +255,10 @@ function countRequests(page: Page, match: (url: string) => boolean): { count(): 
 async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
   // what the page reads of its visibility, and the event it listens to
   await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
@@ -297,15 +304,23 @@ async function run(): Promise<void> {
   }
   if (!skipExport) {
     console.log('exporting the app and the floor ...');
-    exportAppFor(ROOT, APP_DIST, { chatPort, storePort });
-    if (!exportWeb(FLOOR_DIST, { cwd: join(ROOT, 'bench/floor') })) throw new Error('expo export failed in bench/floor');
+    exportAppFor(APP_DIST, { chatPort, storePort, cwd: ROOT });
+    if (!exportWeb(FLOOR_DIST, { cwd: join(ROOT, 'bench/floor') }))
+      throw new Error('expo export failed in bench/floor');
   }
-  const servers = await startServers();
+  const servers = await startSeededStandIns({
+    chatPort,
+    storePort,
+    directorySize: DIRECTORY_SIZE,
+    rooms: [{ a: 1, b: 2, messages: ROOM_MESSAGES }],
+  });
   const web = await serveStatic(APP_DIST, webPort);
   const floorWeb = await serveStatic(FLOOR_DIST, floorPort);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    console.log(`\nChromium, CPU ${CPU_SLOWDOWN}× slower, 412 × 915; median of 1-second frame counts over ${seconds} s`);
+    console.log(
+      `\nChromium, CPU ${CPU_SLOWDOWN}× slower, 412 × 915; median of 1-second frame counts over ${seconds} s`,
+    );
 
     // the floor first and last, so that a machine that grows busier shows in the reference too
     if (only.has('floor')) {
@@ -380,8 +395,10 @@ async function run(): Promise<void> {
     if (only.has('room')) await measureRoom(page);
     if (only.has('quiet')) await measureQuiet(page);
     const all = await page.evaluate(() => window.__bench.longTasks.map((l) => l.duration));
-    console.log(`  (long tasks over this whole page's life, loads and navigations included: ${all.length}` +
-      (all.length ? `, longest ${Math.max(...all).toFixed(0)} ms)` : ')'));
+    console.log(
+      `  (long tasks over this whole page's life, loads and navigations included: ${all.length}` +
+        (all.length ? `, longest ${Math.max(...all).toFixed(0)} ms)` : ')'),
+    );
     await close();
 
     if (only.has('floor')) {
@@ -406,14 +423,17 @@ async function measureScreens(page: Page): Promise<void> {
   record('hub', await measure(page));
 
   await page.getByTestId('menu-button').click();
-  record('hub, menu opening and closing', await measure(page, seconds * 1000, async () => {
-    await page.waitForTimeout(600);
-    await page.getByTestId('menu-outside').click();
-    await page.waitForTimeout(600);
-    await page.getByTestId('menu-button').click();
-    await page.waitForTimeout(600);
-    await page.getByTestId('menu-outside').click();
-  }));
+  record(
+    'hub, menu opening and closing',
+    await measure(page, seconds * 1000, async () => {
+      await page.waitForTimeout(600);
+      await page.getByTestId('menu-outside').click();
+      await page.waitForTimeout(600);
+      await page.getByTestId('menu-button').click();
+      await page.waitForTimeout(600);
+      await page.getByTestId('menu-outside').click();
+    }),
+  );
 
   for (const [entry, marker] of [
     ['Loja', 'botao-futurista'],
@@ -473,8 +493,16 @@ async function measureRoom(page: Page): Promise<void> {
     const idle = slots.filter((s) => !inPoll(s.start)).map((s) => s.fps);
     const poll = slots.filter((s) => inPoll(s.start)).map((s) => s.fps);
     const lt = (f: (s: number) => boolean) => m.longTasks.filter((l) => f(l.start - 0));
-    record(`chat room (${ROOM_MESSAGES} msgs), idle`, { fps: median(idle), longTasks: lt((s) => !inPoll(s)) }, `(${idle.length} half-seconds)`);
-    record('chat room, during a poll', { fps: median(poll), longTasks: lt(inPoll) }, `(${poll.length} half-seconds, ${polls.length} polls)`);
+    record(
+      `chat room (${ROOM_MESSAGES} msgs), idle`,
+      { fps: median(idle), longTasks: lt((s) => !inPoll(s)) },
+      `(${idle.length} half-seconds)`,
+    );
+    record(
+      'chat room, during a poll',
+      { fps: median(poll), longTasks: lt(inPoll) },
+      `(${poll.length} half-seconds, ${polls.length} polls)`,
+    );
   }
   page.off('request', onRequest);
   page.off('requestfinished', onFinished);
@@ -516,7 +544,7 @@ async function measureRoom(page: Page): Promise<void> {
     });
     await stopProfile('room_scrolling');
     const scrolled = await page.evaluate(() => (window as unknown as { __scrolled: number }).__scrolled);
-    const mean = ((m.buckets.reduce((a, b) => a + b, 0) / Math.max(1, m.buckets.length)) || 0).toFixed(0);
+    const mean = (m.buckets.reduce((a, b) => a + b, 0) / Math.max(1, m.buckets.length) || 0).toFixed(0);
     record(
       'chat room, scrolling',
       m,
@@ -571,13 +599,16 @@ function report(): void {
   const floorFps = median(rows.filter((r) => r.screen.startsWith('floor')).map((r) => r.fps));
   const worst = rows.filter((r) => !r.screen.startsWith('floor')).sort((a, b) => a.fps - b.fps)[0];
   if (worst) {
-    console.log(`\nfloor ${floorFps.toFixed(0)} fps; lowest screen: ${worst.screen} at ${worst.fps.toFixed(0)} fps (goal ≥ 57 everywhere)`);
+    console.log(
+      `\nfloor ${floorFps.toFixed(0)} fps; lowest screen: ${worst.screen} at ${worst.fps.toFixed(0)} fps (goal ≥ 57 everywhere)`,
+    );
   }
   const lts = rows.flatMap((r) => r.longTasks.map((l) => ({ screen: r.screen, ...l })));
   if (lts.length) {
     console.log('long tasks (ms):');
     for (const r of rows) {
-      if (r.longTasks.length) console.log(`  ${r.screen}: ${r.longTasks.map((l) => l.duration.toFixed(0)).join(', ')}`);
+      if (r.longTasks.length)
+        console.log(`  ${r.screen}: ${r.longTasks.map((l) => l.duration.toFixed(0)).join(', ')}`);
     }
   }
 }
@@ -592,7 +623,12 @@ function countWrites(page: Page) {
         w.__allObs = new MutationObserver((m) => {
           w.__all += m.length;
         });
-        w.__allObs.observe(document.body, { attributes: true, childList: true, subtree: true, characterData: true });
+        w.__allObs.observe(document.body, {
+          attributes: true,
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
       }),
     stop: () =>
       page.evaluate(() => {

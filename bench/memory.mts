@@ -19,7 +19,9 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
-import { exportAppFor, logInFirstDemoUser, openLongRoom, startStandIns } from './long_room';
+import { demoPassword, demoUsers } from '../server/seed';
+import { roomMessage, startSeededStandIns, type Room } from './seeded_stand_ins';
+import { exportAppFor, logIn, openFromMenu } from './web_app.mjs';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -30,6 +32,15 @@ const minutes = Number(option('minutes', '5'));
 const referenceDist = option('reference-dist', '');
 const skipExport = process.argv.includes('--skip-export');
 const ROOM_MESSAGES = 2000;
+/** Ana (1) and Bruno (2): Ana signs in and opens it from her conversation list. */
+const LONG_ROOM: Room = { a: 1, b: 2, messages: ROOM_MESSAGES };
+
+/** From the hub into the long conversation, once its newest message shows. */
+async function openLongRoom(page: Page): Promise<void> {
+  await openFromMenu(page, 'Chat');
+  await page.getByTestId(`conversa-${LONG_ROOM.b}`).click();
+  await page.getByText(roomMessage(LONG_ROOM, ROOM_MESSAGES)).first().waitFor();
+}
 const SAMPLE_MS = 30_000;
 // what the room did before its state moved into a store (issue 17): about 30 MB in 5 minutes
 const OLD_FIGURE = 'about 30 MB in 5 minutes (7.3 MB a minute)';
@@ -95,8 +106,8 @@ async function runCase(executablePath: string, c: Case): Promise<Outcome> {
       polls++;
       if (r.status() === 304) notModified++;
     });
-    await logInFirstDemoUser(page, c.origin);
-    if (c.room) await openLongRoom(page, ROOM_MESSAGES);
+    await logIn(page, c.origin, { gmail: demoUsers[0].gmail, senha: demoPassword, nome: demoUsers[0].nome });
+    if (c.room) await openLongRoom(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     // the list fills its window for a while after the first load; the clock starts once it has
@@ -136,9 +147,9 @@ async function run(): Promise<void> {
   }
   if (!skipExport) {
     console.log('exporting the app ...');
-    exportAppFor(ROOT, APP_DIST, { chatPort, storePort });
+    exportAppFor(APP_DIST, { chatPort, storePort, cwd: ROOT });
   }
-  const servers = await startStandIns({ chatPort, storePort, roomMessages: ROOM_MESSAGES });
+  const servers = await startSeededStandIns({ chatPort, storePort, directorySize: demoUsers.length, rooms: [LONG_ROOM] });
   const web = await serveStatic(APP_DIST, webPort);
   const reference = referenceDist ? await serveStatic(resolve(referenceDist), referencePort) : null;
   try {

@@ -16,7 +16,8 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
-import { startStandIns } from './long_room';
+import { demoUsers } from '../server/seed';
+import { startSeededStandIns } from './seeded_stand_ins';
 
 const base = Number(process.env.BENCH_REPEAT_PORT ?? 15870);
 const chatPort = base;
@@ -57,7 +58,7 @@ async function run(): Promise<void> {
     console.log('Chromium não encontrado: nada medido.');
     return;
   }
-  const servers = await startStandIns({ chatPort, storePort, roomMessages: 0 });
+  const servers = await startSeededStandIns({ chatPort, storePort, directorySize: demoUsers.length, rooms: [] });
   const proxy = createServer(pass);
   // keep connections alive, as a browser's pool does
   proxy.keepAliveTimeout = 60_000;

@@ -7,10 +7,13 @@
  * The stand-in runs in this process on a SQLite file in a temporary folder, seeded directly with
  * 1,000 or 5,000 users, their relations and followers, 2,000 everyday conversations of 40 messages,
  * and three users whose ten conversations hold 100, 1,000 and 10,000 messages each. Per-answer cost
- * is the median time of `inject` (routing, handler, serialisation; no socket). Saturation runs the
- * load from worker threads over keep-alive connections: per user, the conversation list and the
- * notifications every 3 s, the chat room and its two block checks every 2 s, a relation check every
- * 2 s. The figures are printed; nothing here fails on a time.
+ * is the median time of `inject` (routing, handler, serialisation, validators and compression; no
+ * socket), asked plainly, as a browser asks (Accept-Encoding with br), and with the tag of the last
+ * answer (If-None-Match, a 304 while nothing changed). Saturation runs the load from worker threads over
+ * keep-alive connections: per user, the conversation list and the notifications every 3 s, the chat
+ * room and its two block checks every 2 s, a relation check every 2 s; asked plainly, then as a browser
+ * asks, sending back the tag each path last answered with. The figures are printed; nothing here fails
+ * on a time.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -162,7 +165,7 @@ function seedWorld(users: number, withConversations: boolean): World {
       }
       sized.set(size, { me, peer: me - 1 });
     });
-  })();
+  });
   db.close();
   return { users, sized, dir, dbPath };
 }
@@ -189,22 +192,37 @@ function median(values: number[]): number {
  * Median milliseconds of one answer, over at least 7 answers and about a second of work; `before`
  * runs ahead of each answer, untimed.
  */
+/** What the web build sends with every GET in Chromium. */
+const browserAccepts = 'gzip, deflate, br, zstd';
+
+/** How a GET is asked: plainly, as a browser asks (compression), or also with the last answer's tag. */
+type Asking = 'plain' | 'br' | 'tag';
+
 async function cost(
   app: FastifyInstance,
   url: string,
   before?: () => Promise<unknown>,
   maxRuns = 300,
+  asking: Asking = 'plain',
 ): Promise<{ ms: number; bytes: number }> {
   const times: number[] = [];
   let bytes = 0;
   const started = performance.now();
-  for (let i = 0; i < 3; i++) await app.inject({ method: 'GET', url });
+  const headers: Record<string, string> = asking === 'plain' ? {} : { 'accept-encoding': browserAccepts };
+  for (let i = 0; i < 3; i++) await app.inject({ method: 'GET', url, headers });
   while (times.length < 7 || (performance.now() - started < 1000 && times.length < maxRuns)) {
+    if (asking === 'tag') {
+      // the tag the client holds from its last poll, before whatever `before` changes
+      const tag = (await app.inject({ method: 'GET', url, headers })).headers.etag;
+      if (typeof tag === 'string') headers['if-none-match'] = tag;
+    }
     await before?.();
     const t = performance.now();
-    const res = await app.inject({ method: 'GET', url });
+    const res = await app.inject({ method: 'GET', url, headers });
     times.push(performance.now() - t);
-    if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`);
+    const expected = asking === 'tag' && !before ? 304 : 200;
+    if (res.statusCode !== expected)
+      throw new Error(`${url} answered ${res.statusCode}: ${res.body.slice(0, 200)}`);
     bytes = res.rawPayload.length;
   }
   return { ms: median(times), bytes };
@@ -220,8 +238,10 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const loadWorker = `
 const { workerData, parentPort } = require('node:worker_threads');
 const http = require('node:http');
-const { port, paths, connections, durationMs, offset } = workerData;
+const { port, paths, connections, durationMs, offset, asBrowser } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+// as a browser's cache does: the tag each path last answered with goes back with it
+const tags = new Map();
 let done = 0, failed = 0, stop = false;
 function loop(slot) {
   let i = (offset + slot * 7919) % paths.length;
@@ -229,10 +249,17 @@ function loop(slot) {
     if (stop) return finish();
     const path = paths[i];
     i = (i + 1) % paths.length;
-    const req = http.request({ host: '127.0.0.1', port, path, agent }, (res) => {
+    const headers = {};
+    if (asBrowser) {
+      headers['accept-encoding'] = 'gzip, deflate, br, zstd';
+      const tag = tags.get(path);
+      if (tag) headers['if-none-match'] = tag;
+    }
+    const req = http.request({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
       res.on('data', () => {});
       res.on('end', () => {
-        if (res.statusCode === 200) done++; else failed++;
+        if (res.statusCode === 200 || res.statusCode === 304) done++; else failed++;
+        if (asBrowser && res.headers.etag) tags.set(path, res.headers.etag);
         next();
       });
     });
@@ -249,7 +276,11 @@ for (let c = 0; c < connections; c++) loop(c);
 setTimeout(() => { stop = true; }, durationMs);
 `;
 
-async function saturate(port: number, paths: string[]): Promise<{ rate: number; failed: number }> {
+async function saturate(
+  port: number,
+  paths: string[],
+  asBrowser = false,
+): Promise<{ rate: number; failed: number }> {
   const perThread = Math.max(1, Math.round(connections / loadThreads));
   const run = async (durationMs: number) => {
     const started = performance.now();
@@ -260,7 +291,7 @@ async function saturate(port: number, paths: string[]): Promise<{ rate: number; 
           new Promise<{ done: number; failed: number }>((resolve, reject) => {
             const worker = new Worker(loadWorker, {
               eval: true,
-              workerData: { port, paths, connections: perThread, durationMs, offset: t * 104729 },
+              workerData: { port, paths, connections: perThread, durationMs, offset: t * 104729, asBrowser },
             });
             worker.once('message', (m) => {
               resolve(m);
@@ -325,12 +356,22 @@ async function main(): Promise<void> {
         });
       };
     };
-    const listSmall = await cost(smallApp, '/api/users/list');
-    const listSmallChanged = await cost(smallApp, '/api/users/list', churn(smallApp));
+    const listCosts = async (target: FastifyInstance) => {
+      const out: Record<string, { ms: number; bytes: number }> = {};
+      // one toggle throughout: each call changes the list (but perhaps the very first, if 3 follows 2)
+      const change = churn(target);
+      for (const asking of ['plain', 'br', 'tag'] as const) {
+        out[asking] = await cost(target, '/api/users/list', undefined, 300, asking);
+        out[`${asking} changed`] = await cost(target, '/api/users/list', change, 300, asking);
+      }
+      return out;
+    };
+    const listSmallAll = await listCosts(smallApp);
+    const [listSmall, listSmallChanged] = [listSmallAll.plain, listSmallAll['plain changed']];
     await smallApp.close();
     const app = await startStandIn(big);
-    const listBig = await cost(app, '/api/users/list');
-    const listBigChanged = await cost(app, '/api/users/list', churn(app));
+    const listBigAll = await listCosts(app);
+    const [listBig, listBigChanged] = [listBigAll.plain, listBigAll['plain changed']];
 
     console.log(
       'User list (GET /api/users/list)            goal ≤ 20 ms at 5,000 users\n' +
@@ -345,12 +386,34 @@ async function main(): Promise<void> {
           `${fmt(changed.ms).padStart(7)} ms   ${kb(changed.bytes)}`,
       );
     }
+    for (const [label, asking] of [
+      ['as a browser asks (br)', 'br'],
+      ['with the last tag', 'tag'],
+    ] as const) {
+      console.log(`  ${label}:`);
+      for (const [users, all] of [
+        ['1,000', listSmallAll],
+        ['5,000', listBigAll],
+      ] as const) {
+        const same = all[asking];
+        const changed = all[`${asking} changed`];
+        console.log(
+          `  ${users} users   unchanged ${fmt(same.ms).padStart(7)} ms   after a change ` +
+            `${fmt(changed.ms).padStart(7)} ms   ${kb(changed.bytes)}` +
+            (asking === 'tag' ? `   (unchanged: a 304 of ${same.bytes} bytes)` : ''),
+        );
+      }
+    }
 
     console.log('\nConversation list (GET /api/chat/conversas), 10 conversations   goal ≤ 5 ms at 10,000');
     for (const size of sizes) {
       const { me } = big.sized.get(size)!;
       const c = await cost(app, `/api/chat/conversas/${me}`);
-      console.log(`  ${size.toLocaleString('en').padStart(6)} messages each   ${fmt(c.ms).padStart(8)} ms`);
+      const br = await cost(app, `/api/chat/conversas/${me}`, undefined, 300, 'br');
+      console.log(
+        `  ${size.toLocaleString('en').padStart(6)} messages each   ${fmt(c.ms).padStart(8)} ms` +
+          `   (as a browser asks ${fmt(br.ms)} ms)`,
+      );
     }
 
     console.log('\nNotifications (GET /api/notifications), 10 conversations');
@@ -364,6 +427,7 @@ async function main(): Promise<void> {
       '\nChat room (GET /api/chat/get), one conversation   cost should grow no faster than size\n' +
         '  (a poll that finds the conversation as it left it; a poll after a new message)',
     );
+    const rooms: { size: number; url: string; me: number; peer: number }[] = [];
     for (const size of sizes) {
       const { me, peer } = big.sized.get(size)!;
       const url = `/api/chat/get/${me}/${peer}`;
@@ -386,6 +450,34 @@ async function main(): Promise<void> {
           `(${perThousand(same.ms)})   new message ${fmt(changed.ms).padStart(7)} ms ` +
           `(${perThousand(changed.ms)})   ${kb(changed.bytes)}`,
       );
+      rooms.push({ size, url, me, peer });
+    }
+    // the same polls as the web build makes them: compressed, and with the tag of the last answer
+    for (const [label, asking] of [
+      ['as a browser asks (br)', 'br'],
+      ['with the last tag', 'tag'],
+    ] as const) {
+      console.log(`  ${label}:`);
+      for (const { size, url, me, peer } of rooms) {
+        const same = await cost(app, url, undefined, 300, asking);
+        const changed = await cost(
+          app,
+          url,
+          () =>
+            app.inject({
+              method: 'POST',
+              url: '/api/chat/send',
+              payload: { sender_id: peer, receiver_id: me, message: 'Mais uma', type: 'text' },
+            }),
+          9,
+          asking,
+        );
+        console.log(
+          `  ${size.toLocaleString('en').padStart(6)} messages   unchanged ${fmt(same.ms).padStart(7)} ms ` +
+            `(${same.bytes < 1024 ? `${same.bytes} bytes` : kb(same.bytes)})   new message ` +
+            `${fmt(changed.ms).padStart(7)} ms   ${kb(changed.bytes)}`,
+        );
+      }
     }
 
     console.log('\nEveryday answers (40-message conversation, 5,000 users)');
@@ -399,7 +491,12 @@ async function main(): Promise<void> {
       ['profile', '/api/users/7'],
     ] as const) {
       const c = await cost(app, url);
-      console.log(`  ${label.padEnd(20)} ${fmt(c.ms).padStart(8)} ms`);
+      const br = await cost(app, url, undefined, 300, 'br');
+      const tag = await cost(app, url, undefined, 300, 'tag');
+      console.log(
+        `  ${label.padEnd(20)} ${fmt(c.ms).padStart(8)} ms   as a browser asks ${fmt(br.ms).padStart(6)} ms ` +
+          `(${br.bytes} bytes), with the last tag ${fmt(tag.ms).padStart(6)} ms`,
+      );
     }
 
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -420,23 +517,33 @@ async function main(): Promise<void> {
     const ratios: number[] = [];
     const helloRates: number[] = [];
     const mixRates: number[] = [];
+    const browserRates: number[] = [];
+    const browserRatios: number[] = [];
     let failures = 0;
     for (let r = 0; r < rounds; r++) {
       const h = await saturate(portOf(hello), ['/']);
       const m = await saturate(portOf(app), paths);
+      const b = await saturate(portOf(app), paths, true);
       helloRates.push(h.rate);
       mixRates.push(m.rate);
       ratios.push(m.rate / h.rate);
-      failures += h.failed + m.failed;
+      browserRates.push(b.rate);
+      browserRatios.push(b.rate / h.rate);
+      failures += h.failed + m.failed + b.failed;
       console.log(
         `  round ${r + 1}: hello-world ${h.rate.toFixed(0)} req/s, polling mix ${m.rate.toFixed(0)} req/s, ` +
-          `${(m.rate / h.rate).toFixed(2)}×`,
+          `${(m.rate / h.rate).toFixed(2)}×; as a browser asks ${b.rate.toFixed(0)} req/s, ` +
+          `${(b.rate / h.rate).toFixed(2)}×`,
       );
     }
     console.log(`  Fastify hello-world   ${median(helloRates).toFixed(0).padStart(7)} req/s (median)`);
     console.log(
       `  stand-in, polling mix ${median(mixRates).toFixed(0).padStart(7)} req/s (median)   ` +
         `${median(ratios).toFixed(2)}× hello-world (median of the rounds' ratios)`,
+    );
+    console.log(
+      `  as a browser asks     ${median(browserRates).toFixed(0).padStart(7)} req/s (median)   ` +
+        `${median(browserRatios).toFixed(2)}× hello-world   (br, and each path's last tag sent back)`,
     );
     if (failures) console.log(`  (${failures} answers were not 200)`);
     await hello.close();

@@ -6,10 +6,14 @@
 // - everything the first load of "/login" fetches (bytes on the wire);
 // - Lighthouse's mobile performance score on "/login" (median of three; simulated slow 4G, 4× CPU).
 // It never fails on a figure: the goals are printed beside the figures.
+// Lighthouse (about 100 packages, 80 MB) is not one of the project's packages: the bench uses the copy in
+// bench/out/tools, installing it there on its first run (`npm i --no-save --prefix bench/out/tools
+// lighthouse@12.2.3`), and its first line says which. LIGHTHOUSE_RUNS=0 leaves Lighthouse out.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
@@ -25,6 +29,36 @@ const FRAME_RUNS = 5;
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const PROJECT_PORT = Number(process.env.BENCH_WEB_PORT ?? 15900);
 const FLOOR_PORT = PROJECT_PORT + 1;
+// 12.x, which the earlier figures were measured with
+const LIGHTHOUSE = 'lighthouse@12.2.3';
+const TOOLS = join(ROOT, 'bench/out/tools');
+
+/** Lighthouse and its Chrome launcher from bench/out/tools, installed there first when missing. */
+function lighthouseTools() {
+  const where = relative(ROOT, TOOLS);
+  const entry = join(TOOLS, 'node_modules/lighthouse/core/index.js');
+  const launcher = join(TOOLS, 'node_modules/chrome-launcher/dist/index.js');
+  const version = () =>
+    JSON.parse(readFileSync(join(TOOLS, 'node_modules/lighthouse/package.json'), 'utf8')).version;
+  if (existsSync(entry) && existsSync(launcher) && `lighthouse@${version()}` === LIGHTHOUSE) {
+    console.log(`Lighthouse ${version()}: the copy in ${where} (installed there by an earlier run)`);
+  } else {
+    const command = ['i', '--no-save', '--no-audit', '--no-fund', '--prefix', TOOLS, LIGHTHOUSE];
+    console.log(
+      `Lighthouse: not one of the project's packages; installing it with npm ${command.join(' ').replace(TOOLS, where)}`,
+    );
+    mkdirSync(TOOLS, { recursive: true });
+    const run = spawnSync('npm', command, { stdio: ['ignore', 'ignore', 'inherit'] });
+    if (run.status !== 0 || !existsSync(entry)) {
+      console.log('Lighthouse could not be installed: its score is left out.');
+      return null;
+    }
+  }
+  return { entry: pathToFileURL(entry).href, launcher: pathToFileURL(launcher).href };
+}
+
+const tools =
+  LIGHTHOUSE_RUNS > 0 ? lighthouseTools() : (console.log('Lighthouse: left out (LIGHTHOUSE_RUNS=0)'), null);
 
 function filesUnder(dir, ext) {
   const out = [];
@@ -57,7 +91,8 @@ for (const app of Object.values(apps)) {
 
 const executablePath = findChromium();
 if (!executablePath) {
-  for (const [name, app] of Object.entries(apps)) console.log(`${name}: JS ${kb(app.allJsGz)} gzipped in ${app.chunks} files`);
+  for (const [name, app] of Object.entries(apps))
+    console.log(`${name}: JS ${kb(app.allJsGz)} gzipped in ${app.chunks} files`);
   console.log('Chromium não encontrado: tempos não medidos.');
   process.exit(0);
 }
@@ -104,7 +139,10 @@ async function firstFrame(browser, app) {
   });
   await page.addInitScript(markFirstFrame);
   await page.goto(`http://127.0.0.1:${app.port}/`);
-  await page.waitForFunction(() => window.__firstSplashFrame !== undefined, null, { timeout: 120000, polling: 50 });
+  await page.waitForFunction(() => window.__firstSplashFrame !== undefined, null, {
+    timeout: 120000,
+    polling: 50,
+  });
   painted = true;
   const t = await page.evaluate(() => window.__firstSplashFrame);
   await context.close();
@@ -141,15 +179,16 @@ for (let i = 0; i < FRAME_RUNS; i++) {
 }
 for (const app of Object.values(apps)) {
   app.startJsGz = app.startJs.reduce((s, p) => s + gz(join(app.dir, p)), 0);
+  app.startJsRaw = app.startJs.reduce((s, p) => s + statSync(join(app.dir, p)).size, 0);
   app.login = await loginTransfer(browser, app);
 }
 await browser.close();
 
-// Lighthouse 12 (13 needs Node 22) drives its own Chromium through chrome-launcher.
-const { default: lighthouse } = await import('lighthouse');
-const chromeLauncher = await import('chrome-launcher');
+// Lighthouse drives its own Chromium through chrome-launcher.
+const { default: lighthouse } = tools ? await import(tools.entry) : { default: null };
+const chromeLauncher = tools ? await import(tools.launcher) : null;
 for (const app of Object.values(apps)) app.lh = [];
-for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+for (let i = 0; tools && i < LIGHTHOUSE_RUNS; i++) {
   for (const app of Object.values(apps)) {
     const chrome = await chromeLauncher.launch({
       chromePath: executablePath,
@@ -157,10 +196,12 @@ for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       userDataDir: mkdtempSync(join(tmpdir(), 'kolva-lh-')),
     });
     try {
-      const r = await lighthouse(
-        `http://127.0.0.1:${app.port}/login`,
-        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-      );
+      const r = await lighthouse(`http://127.0.0.1:${app.port}/login`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
       const a = r.lhr.audits;
       app.lhr = [...(app.lhr ?? []), r.lhr];
       app.lh.push({
@@ -181,11 +222,12 @@ rmSync(FLOOR_OUT, { recursive: true, force: true });
 
 const { project: p, floor: f } = apps;
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
-const goal = (a, b, max) => `${ratio(a, b)} (goal ≤ ${max.toFixed(2)}×${a / b <= max ? ', met' : ', NOT met'})`;
+const goal = (a, b, max) =>
+  `${ratio(a, b)} (goal ≤ ${max.toFixed(2)}×${a / b <= max ? ', met' : ', NOT met'})`;
 const lhMedian = (app, key) => median(app.lh.map((r) => r[key]));
 console.log('web bundle (project | floor | ratio)');
 console.log(
-  `  JS the start needs, gzipped: ${kb(p.startJsGz)} in ${p.startJs.length} file(s) | ${kb(f.startJsGz)} | ${goal(p.startJsGz, f.startJsGz, 1.15)}`,
+  `  JS the start needs, gzipped: ${kb(p.startJsGz)} (${kb(p.startJsRaw)} raw) in ${p.startJs.length} file(s) | ${kb(f.startJsGz)} (${kb(f.startJsRaw)} raw) | ${goal(p.startJsGz, f.startJsGz, 1.15)}`,
 );
 console.log(
   `  JS of all chunks: ${kb(p.allJsGz)} gzipped, ${kb(p.allJsRaw)} raw in ${p.chunks} files | ${kb(f.allJsGz)} gzipped, ${kb(f.allJsRaw)} raw | ${ratio(p.allJsGz, f.allJsGz)}`,
@@ -196,7 +238,7 @@ console.log(
 console.log(
   `  first load of /login, transferred: ${kb(p.login.bytes)} in ${p.login.requests} requests | ${kb(f.login.bytes)} in ${f.login.requests} | ${goal(p.login.bytes, f.login.bytes, 1.5)}`,
 );
-if (LIGHTHOUSE_RUNS > 0) {
+if (tools && LIGHTHOUSE_RUNS > 0) {
   const pScore = lhMedian(p, 'score');
   console.log(
     `  Lighthouse mobile performance on /login, median of ${LIGHTHOUSE_RUNS}: ${pScore} (${p.lh.map((r) => r.score).join(', ')}) | ${lhMedian(f, 'score')} (${f.lh.map((r) => r.score).join(', ')}) | goal ≥ 90${pScore >= 90 ? ', met' : ', NOT met'}`,
@@ -209,7 +251,7 @@ if (LIGHTHOUSE_RUNS > 0) {
 // ---------------------------------------------------------------------------------------------------------
 // What Lighthouse's runs say costs the score: the largest paint's element and its phases, the layout
 // shift, and the script it found unused, per app (median of the runs where the figure is a number).
-if (LIGHTHOUSE_RUNS > 0) {
+if (tools && LIGHTHOUSE_RUNS > 0) {
   const num = (lhr, id) => lhr.audits[id]?.numericValue;
   const med = (app, f) => median(app.lhr.map(f).filter((x) => typeof x === 'number'));
   console.log('  what Lighthouse counts against /login (project | floor)');

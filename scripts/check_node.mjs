@@ -1,9 +1,17 @@
 // Stops early, with a plain message, when this Node does not satisfy package.json's `engines.node`
-// (which uses only `^x.y.z` and `>=x[.y[.z]]` alternatives joined by `||`). Needs no installed package.
+// (which uses only `^x.y.z` and `>=x[.y[.z]]` alternatives joined by `||`), and says so when it is not the
+// line that development and CI use (.nvmrc). Needs no installed package.
 import { readFileSync } from 'node:fs';
 
 const range = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).engines.node;
-const parse = (text) => text.replace(/^v/, '').split('.').map((n) => Number(n) || 0).concat([0, 0, 0]).slice(0, 3);
+const line = readFileSync(new URL('../.nvmrc', import.meta.url), 'utf8').trim();
+const parse = (text) =>
+  text
+    .replace(/^v/, '')
+    .split('.')
+    .map((n) => Number(n) || 0)
+    .concat([0, 0, 0])
+    .slice(0, 3);
 const compare = (a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
 const current = parse(process.versions.node);
 
@@ -18,7 +26,14 @@ function satisfies(alternative) {
 }
 
 if (!range.split('||').some(satisfies)) {
-  console.error(`Node ${process.versions.node} não serve: o projecto pede Node ${range} (package.json, engines).`);
+  console.error(
+    `Node ${process.versions.node} não serve: o projecto pede Node ${range} (package.json, engines).`,
+  );
   process.exit(1);
 }
 console.log(`Node ${process.versions.node} (pedido: ${range})`);
+if (String(current[0]) !== line) {
+  console.log(
+    `Nota: o desenvolvimento e a CI usam o Node ${line} (.nvmrc); este Node ${current[0]} serve, mas não é o mesmo.`,
+  );
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildChatServer, type ChatServerOptions } from './chat_server';
@@ -743,7 +743,7 @@ describe('blocks and reports', () => {
       expect(body).toEqual({ status: 'ok', message: 'Denúncia registada.' });
     }
     await app.close();
-    const db = new Database(dbPath, { readonly: true });
+    const db = new DatabaseSync(dbPath, { readOnly: true });
     expect(db.prepare('SELECT from_id, reported_id, reason FROM reports').all()).toEqual([
       { from_id: ANA, reported_id: FABIO, reason: 'Comportamento inadequado' },
       { from_id: ANA, reported_id: FABIO, reason: 'Comportamento inadequado' },
@@ -1108,6 +1108,22 @@ describe('the server itself', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
+  });
+
+  test("a poll's preflight (If-None-Match) is allowed and remembered, so polls do not each ask first", async () => {
+    await start({ seed: false });
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/chat/get/1/2',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('if-none-match');
+    expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600);
   });
 
   test('configured origins replace the default ones', async () => {

@@ -22,10 +22,12 @@ import {
   idField,
   installCommon,
   isEmail,
+  answerBody,
   jsonAnswer,
   jsonBody,
   limited,
   maxLength,
+  sendJson,
   sqlDate,
   textField,
 } from './common';
@@ -34,6 +36,7 @@ import { codeSalt, hashCodesInClear } from './codes';
 import { chatSchema, upgradeChat } from './schema';
 import { seedChat } from './seed';
 import { readForm, removeUpload, requireFile, saveUpload, type UploadKind } from './uploads';
+import { fileValidators } from './wire';
 
 export interface ChatServerOptions extends CommonOptions {
   dbPath?: string;
@@ -87,12 +90,13 @@ interface MessageRow {
 }
 
 /**
- * The last list written for each conversation, reused while the conversation is unchanged: the room
- * asks every 2 seconds, and most of those asks find nothing new. Both participants share one entry;
- * the oldest entries go once the whole holds more than `limitBytes`.
+ * The last answer written for each conversation, reused while the conversation is unchanged: the room
+ * asks every 2 seconds, and most of those asks find nothing new. The same Buffer going out again also
+ * keeps its tag and compressed forms (wire.ts). Both participants share one entry; the oldest entries
+ * go once the whole holds more than `limitBytes`.
  */
 class RoomAnswers {
-  private readonly entries = new Map<string, { newest: number | null; count: number; json: Buffer }>();
+  private readonly entries = new Map<string, { newest: number | null; count: number; body: Buffer }>();
   private bytes = 0;
 
   constructor(
@@ -107,21 +111,21 @@ class RoomAnswers {
       this.entries.delete(key);
       if (held.newest === state.newest && held.count === state.count) {
         this.entries.set(key, held);
-        return held.json;
+        return held.body;
       }
-      this.bytes -= held.json.length;
+      this.bytes -= held.body.length;
     }
-    const json = this.write(me, peer);
-    if (json.length <= this.limitBytes) {
-      this.entries.set(key, { newest: state.newest, count: state.count, json });
-      this.bytes += json.length;
+    const body = this.write(me, peer);
+    if (body.length <= this.limitBytes) {
+      this.entries.set(key, { newest: state.newest, count: state.count, body });
+      this.bytes += body.length;
       for (const [oldKey, old] of this.entries) {
         if (this.bytes <= this.limitBytes) break;
         this.entries.delete(oldKey);
-        this.bytes -= old.json.length;
+        this.bytes -= old.body.length;
       }
     }
-    return json;
+    return body;
   }
 }
 
@@ -149,9 +153,10 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   await installCommon(app, opts, uploadLimit);
   await app.register(multipart, { limits: { fileSize: uploadLimit } });
   // Uploads are served as what their extension says, never as what a browser guesses from the bytes.
-  const noSniff = {
-    setHeaders: (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-  };
+  // Tagged from their bytes (wire.ts).
+  const noSniff = fileValidators(
+    (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  );
   await app.register(fastifyStatic, {
     root: perfilDir,
     prefix: '/uploads/perfil/',
@@ -348,7 +353,9 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
 
   const followerCount = (id: number) => sql.followerCount.get(id) as number;
 
-  const roomAnswers = new RoomAnswers((me, peer) => sql.roomJson.get({ me, peer }) as Buffer);
+  const roomAnswers = new RoomAnswers((me, peer) =>
+    answerBody({ status: 'ok' }, 'messages', sql.roomJson.get({ me, peer }) as Buffer),
+  );
 
   const userJsonOf = (id: number) => sql.userJson.get(id) as string | undefined;
 
@@ -448,12 +455,15 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     }
   });
 
-  // The list as last written, while no user's row has changed since.
-  let userList: { version: number; json: Buffer } | undefined;
+  // The answer as last written, while no user's row has changed since.
+  let userList: { version: number; body: Buffer } | undefined;
   app.get('/api/users/list', async (_request, reply) => {
     const version = sql.directoryVersion.get() as number;
-    if (userList?.version !== version) userList = { version, json: sql.userListJson.get() as Buffer };
-    return jsonAnswer(reply, { status: 'ok' }, 'users', userList.json);
+    if (userList?.version !== version) {
+      const json = sql.userListJson.get() as Buffer;
+      userList = { version, body: answerBody({ status: 'ok' }, 'users', json) };
+    }
+    return sendJson(reply, userList.body);
   });
 
   app.get<{ Params: { id: string } }>('/api/users/:id', async (request, reply) => {
@@ -517,7 +527,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     };
     // The read mark only ever moves forward; a poll that brings nothing new writes nothing.
     if (state.newest !== null && state.newest > (state.mark ?? 0)) sql.markRead.run(me, peer, state.newest);
-    return jsonAnswer(reply, { status: 'ok' }, 'messages', roomAnswers.get(me, peer, state));
+    return sendJson(reply, roomAnswers.get(me, peer, state));
   });
 
   app.post('/api/chat/send', async (request) => {

@@ -3,7 +3,7 @@
  * write nothing when nothing moved, answers written by SQLite that are the bytes JSON.stringify
  * would write, and room answers that follow every change.
  */
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -93,7 +93,7 @@ describe('server and site codes', () => {
   test('a database that kept them in clear is converted on start, and they still work', async () => {
     dir = tempDir();
     const path = dbFile();
-    const old = new Database(path);
+    const old = new DatabaseSync(path);
     old.exec(`
       CREATE TABLE server_codes (code TEXT PRIMARY KEY, name TEXT NOT NULL, days INTEGER NOT NULL,
         ram TEXT NOT NULL, cpu TEXT NOT NULL, storage TEXT NOT NULL, bandwidth TEXT NOT NULL,
@@ -138,7 +138,7 @@ test('polls that bring nothing new write nothing; a room poll that does moves th
   expect(await unseen()).toBe(0);
 
   // Another connection holds the write lock: a poll that tried to write would wait for it and fail.
-  const other = new Database(dbFile());
+  const other = new DatabaseSync(dbFile());
   other.exec('BEGIN IMMEDIATE');
   try {
     for (const url of [
@@ -272,7 +272,7 @@ test('a database from before the counts were kept on the user is counted once on
   await start();
   const expected = (await getJson(app, '/api/users/list')).body.users;
   await app.close();
-  const db = new Database(dbFile());
+  const db = new DatabaseSync(dbFile());
   for (const t of [
     'follower_added',
     'follower_removed',

@@ -31,8 +31,8 @@ export function hashCodesInClear(db: Db, salt: string): void {
   const sitesInClear = !columns(db, 'site_codes').includes('code_hash');
   if (!serversInClear && !sitesInClear) return;
   // The pages that held the codes in clear are zeroed as they are freed, not merely unlinked.
-  const secureDelete = db.pragma('secure_delete', { simple: true }) as number;
-  db.pragma('secure_delete = ON');
+  const secureDelete = db.prepare('PRAGMA secure_delete').pluck().get() as number;
+  db.exec('PRAGMA secure_delete = ON');
   db.transaction(() => {
     type Row = Record<string, unknown> & { code: string; used_by: number | null };
     const servers = serversInClear ? (db.prepare('SELECT * FROM server_codes').all() as Row[]) : [];
@@ -56,6 +56,6 @@ export function hashCodesInClear(db: Db, salt: string): void {
         code: r.used_by === null ? null : r.code,
       });
     }
-  })();
-  db.pragma(`secure_delete = ${secureDelete}`);
+  });
+  db.exec(`PRAGMA secure_delete = ${Number(secureDelete)}`);
 }

@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
+import { installWire } from './wire';
 
 /** A refusal: answered as {"status":"error","message":...} with `code`, after nothing was changed. */
 export class ApiError extends Error {
@@ -107,7 +108,10 @@ export function createServer(): FastifyInstance {
   });
 }
 
-/** CORS, JSON refusals for every error and unknown route, and the request log. */
+/**
+ * CORS, validators and compression (wire.ts), JSON refusals for every error and unknown route, and the
+ * request log.
+ */
 export async function installCommon(
   app: FastifyInstance,
   opts: CommonOptions,
@@ -121,7 +125,14 @@ export async function installCommon(
       const allowed = origins.some((o) => (typeof o === 'string' ? o === origin : o.test(origin)));
       cb(null, allowed);
     },
+    // the web build reads the tag to send it back in If-None-Match; the request headers asked for
+    // before a request (If-None-Match among them) are allowed as they come
+    exposedHeaders: 'ETag',
+    // A poll that sends If-None-Match is not a simple request, so the browser asks first; it keeps the
+    // answer this long (two hours is as long as Chromium keeps one), so polls do not each cost a preflight.
+    maxAge: 7200,
   });
+  installWire(app);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const refusal = err instanceof ApiError ? err : frameworkRefusal(err, uploadLimitBytes);
@@ -230,20 +241,38 @@ export function isEmail(text: string): boolean {
 }
 
 /**
- * An answer one of whose values SQLite has already written as JSON text: the keys of `head`, then
- * `key` with that text; the same bytes as sending the whole object would give. Long lists come as
- * UTF-8 bytes, which go out as they are, without a round trip through a JavaScript string.
+ * The body of an answer one of whose values SQLite has already written as JSON text: the keys of
+ * `head`, then `key` with that text; the same bytes as sending the whole object would give. Long lists
+ * come as UTF-8 bytes, which stay bytes, without a round trip through a JavaScript string.
  */
+export function answerBody(head: Record<string, unknown>, key: string, json: Buffer): Buffer;
+export function answerBody(
+  head: Record<string, unknown>,
+  key: string,
+  json: string | Buffer,
+): string | Buffer;
+export function answerBody(
+  head: Record<string, unknown>,
+  key: string,
+  json: string | Buffer,
+): string | Buffer {
+  const start = `${JSON.stringify(head).slice(0, -1)},${JSON.stringify(key)}:`;
+  return typeof json === 'string'
+    ? `${start}${json}}`
+    : Buffer.concat([Buffer.from(start), json, Buffer.from('}')]);
+}
+
+/** Sends a JSON body written beforehand (`answerBody`). */
+export function sendJson(reply: FastifyReply, body: string | Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+/** Sends `answerBody(head, key, json)`. */
 export function jsonAnswer(
   reply: FastifyReply,
   head: Record<string, unknown>,
   key: string,
   json: string | Buffer,
 ): FastifyReply {
-  const start = `${JSON.stringify(head).slice(0, -1)},${JSON.stringify(key)}:`;
-  const body =
-    typeof json === 'string'
-      ? `${start}${json}}`
-      : Buffer.concat([Buffer.from(start), json, Buffer.from('}')]);
-  return reply.type('application/json; charset=utf-8').send(body);
+  return sendJson(reply, answerBody(head, key, json));
 }

@@ -232,5 +232,5 @@ export function upgradeChat(db: Db): void {
       `UPDATE users SET follower_count = (SELECT COUNT(*) FROM follows WHERE to_id = users.id),
                         close_request_id = ${closestOf('users.id')}`,
     );
-  })();
+  });
 }

@@ -384,7 +384,7 @@ export function seedChat(db: Db, ctx: SeedContext): void {
       demoUsedSiteCode.usedBy,
       ctx.now - 12 * dayMs,
     );
-  })();
+  });
 }
 
 export const ebookShelves = ['Tecnologia', 'Saúde', 'Psicologia', 'Romance', 'Marketing'] as const;
@@ -553,5 +553,5 @@ export function seedStore(db: Db, ctx: { uploadDir: string }): void {
         'INSERT INTO ebooks (id, nome, autor, descricao, imagem, preco, categoria) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(i + 1, e.nome, e.autor, e.descricao, imagem, e.preco, e.categoria);
     });
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { buildStoreServer, type StoreServerOptions } from './store_server';
@@ -267,7 +267,7 @@ describe('the store server itself', () => {
     const opts = { dbPath: join(files.path, 'store.db'), uploadDir: join(files.path, 'uploads') };
     await start(opts);
     await app.close();
-    const db = new Database(opts.dbPath);
+    const db = new DatabaseSync(opts.dbPath);
     db.prepare(
       "UPDATE ebooks SET nome = '<script>alert(1)</script>', autor = 'A & \"B\"' WHERE id = 1",
     ).run();

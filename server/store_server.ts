@@ -22,6 +22,7 @@ import { type Db, isSeeded, markSeeded, openDatabase } from './db';
 import { ebookPdf } from './images';
 import { storeSchema } from './schema';
 import { defaultCoverPng, seedStore } from './seed';
+import { fileValidators } from './wire';
 
 /** Mobile-money orders turn "pago" this long after ordering: sooner than the app's one check, 5 s later. */
 export const DEFAULT_PAYMENT_DELAY_MS = 3000;
@@ -101,13 +102,14 @@ export async function buildStoreServer(opts: StoreServerOptions = {}): Promise<F
 
   const app = createServer();
   await installCommon(app, opts, opts.uploadLimitBytes ?? 10 * 1024 * 1024);
-  // Pictures are served as what their extension says, never as what a browser guesses from the bytes.
+  // Pictures are served as what their extension says, never as what a browser guesses from the bytes,
+  // tagged from their bytes (wire.ts).
   await app.register(fastifyStatic, {
     root: picturesDir,
     prefix: '/static/uploads/',
     index: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    ...fileValidators((reply) => void reply.header('X-Content-Type-Options', 'nosniff')),
   });
   // The approval page's form posts an empty urlencoded body; nothing in it is read.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>

@@ -15,11 +15,18 @@ import { buildStoreServer } from '../../server/store_server';
 import { demoServerCodes, demoSiteCodes } from '../../server/seed';
 import type { UploadFile } from './http';
 
-// These two ship as ES modules only, which the app's transform leaves alone; Node loads them itself.
+// These two ship as ES modules only, which the app's transform leaves alone; Node loads them itself,
+// through the worker's own `process` (Jest 30 answers the test's `createRequire` with its own require).
 jest.mock('content-disposition', () =>
-  process.getBuiltinModule('node:module').createRequire(__filename)('content-disposition'),
+  (require('node:vm').runInThisContext('process') as NodeJS.Process)
+    .getBuiltinModule('node:module')
+    .createRequire(__filename)('content-disposition'),
 );
-jest.mock('cookie', () => process.getBuiltinModule('node:module').createRequire(__filename)('cookie'));
+jest.mock('cookie', () =>
+  (require('node:vm').runInThisContext('process') as NodeJS.Process)
+    .getBuiltinModule('node:module')
+    .createRequire(__filename)('cookie'),
+);
 
 // Filled in once the servers listen; the factory runs when the api modules are first required.
 const mockBases = { chatApiBase: '', chatMediaBase: '', storeBase: '' };

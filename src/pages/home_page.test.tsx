@@ -19,13 +19,16 @@ const USER = { userId: 9007199254740, nome: 'Ana' };
 
 /** Where the panel's left edge is drawn: its place moved by its transform. */
 function panelLeft(): number {
-  const style = StyleSheet.flatten(screen.getByTestId('side-menu', { includeHiddenElements: true }).props.style);
+  const style = StyleSheet.flatten(
+    screen.getByTestId('side-menu', { includeHiddenElements: true }).props.style,
+  );
   return (style.left as number) + (style.transform as { translateX: number }[])[0].translateX;
 }
 
 /** Where the first circling icon's box is drawn: its place moved by its transform. */
 function firstIconAt(): { left: number; top: number } {
-  const box = screen.getByTestId('floating-icons', { includeHiddenElements: true }).children[0] as unknown as {
+  const box = screen.getByTestId('floating-icons', { includeHiddenElements: true })
+    .children[0] as unknown as {
     props: { style: object };
   };
   const style = StyleSheet.flatten(box.props.style) as {
@@ -100,19 +103,22 @@ describe('HomePage', () => {
     ['Servidores', 'ServersPage', { userId: id, nome: 'Ana' }],
     ['Sites', 'SitesPage', { userId: id }],
     ['Política de Privacidade', 'PoliticaPrivacidadePage', null],
-  ])('"%s" opens %s on top of the hub with exactly its values, and the menu is still open on return', async (title, name, params) => {
-    const hub = await openHub();
-    await openMenu();
-    await fireEvent.press(screen.getByText(title));
-    await advance(50);
-    expect(hub.stack()).toEqual(['HomePage', name]);
-    expect(hub.paramsOf(name)).toEqual(params);
+  ])(
+    '"%s" opens %s on top of the hub with exactly its values, and the menu is still open on return',
+    async (title, name, params) => {
+      const hub = await openHub();
+      await openMenu();
+      await fireEvent.press(screen.getByText(title));
+      await advance(50);
+      expect(hub.stack()).toEqual(['HomePage', name]);
+      expect(hub.paramsOf(name)).toEqual(params);
 
-    await goBack(hub);
-    expect(hub.stack()).toEqual(['HomePage']);
-    expect(panelLeft()).toBe(0);
-    expect(screen.getByTestId('menu-outside')).toBeTruthy();
-  });
+      await goBack(hub);
+      expect(hub.stack()).toEqual(['HomePage']);
+      expect(panelLeft()).toBe(0);
+      expect(screen.getByTestId('menu-outside')).toBeTruthy();
+    },
+  );
 
   test('the menu lists its heading and the eleven entries in order', async () => {
     await openHub();
@@ -167,7 +173,7 @@ describe('HomePage', () => {
 
   test('the hardware back key closes the open menu while the hub is on top, and pops a screen above it first', async () => {
     // every listener, the navigation's own included, as the platform calls them: last added first
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -175,7 +181,9 @@ describe('HomePage', () => {
     const press = async () => {
       let handled = false;
       await act(async () => {
-        handled = [...handlers].reverse().some((h) => h() === true);
+        handled = [...handlers]
+          .reverse()
+          .some((h) => h({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true);
       });
       await advance(300);
       return handled;
@@ -209,7 +217,11 @@ describe('floating icons', () => {
     // a fifth of a turn ahead, on an ellipse 14 pixels wider
     [0.05, 1, { x: W / 2, y: 180 + 0.6 * 54, alpha: 255 }],
     // the clock wraps: 0.9 + 0.2 × 4 = 1.7 → 0.7 of a turn
-    [0.9, 4, { x: W / 2 + Math.cos(1.4 * Math.PI) * 96, y: 180 + Math.sin(1.4 * Math.PI) * 0.6 * 96, alpha: 6 }],
+    [
+      0.9,
+      4,
+      { x: W / 2 + Math.cos(1.4 * Math.PI) * 96, y: 180 + Math.sin(1.4 * Math.PI) * 0.6 * 96, alpha: 6 },
+    ],
   ])('t=%s, icon %s', (t, i, expected) => {
     const size = 20;
     const p = floatingIconPlace(t, i, size, W, H);

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
 import { ActivityIndicator, Menu } from 'react-native-paper';
 
 import * as chatApi from '../api/chat_api';
@@ -250,7 +250,7 @@ function useNamedCalendarOnWeb(visible: boolean) {
 
 /** The birth-date box: one button named after its label and value; the box inside only shows them. */
 function BirthDateField({ value, onPress }: { value: string; onPress: () => void }) {
-  const shown = useRef<View>(null);
+  const shown = useRef<ViewInstance>(null);
   useEffect(() => {
     // on the web the read-only box would still take keyboard focus inside the button
     if (Platform.OS === 'web' && shown.current) (shown.current as unknown as { inert: boolean }).inert = true;
@@ -296,7 +296,12 @@ export function RegisterPage() {
         <View style={{ height: 25 }} />
         <Field testID="register-nome" label="Nome" value={page.nome} onChangeText={page.setNome} />
         <View style={styles.gap} />
-        <Field testID="register-sobrenome" label="Sobrenome" value={page.sobrenome} onChangeText={page.setSobrenome} />
+        <Field
+          testID="register-sobrenome"
+          label="Sobrenome"
+          value={page.sobrenome}
+          onChangeText={page.setSobrenome}
+        />
         <View style={styles.gap} />
         <Field
           testID="register-gmail"
@@ -346,7 +351,10 @@ export function RegisterPage() {
           </View>
         </Menu>
         <View style={styles.gap} />
-        <BirthDateField value={page.birthDate ? birthDateLabel(page.birthDate) : ''} onPress={page.openDatePicker} />
+        <BirthDateField
+          value={page.birthDate ? birthDateLabel(page.birthDate) : ''}
+          onPress={page.openDatePicker}
+        />
         <View style={styles.gap} />
         <Field testID="register-senha" label="Senha" value={page.senha} onChangeText={page.setSenha} secure />
         <View style={{ height: 30 }} />

@@ -50,7 +50,8 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
   { url, backgroundColor, style, onMessage, onNavigation },
   ref,
 ) {
-  const webView = useRef<WebView>(null);
+  // react-native-webview 14.0.1 declares `WebView<P = undefined>`, which makes every prop `never`: name P
+  const webView = useRef<WebView<object>>(null);
   const [sourceUri, setSourceUri] = useState(() => sourceFor(url));
   const sourceRef = useRef(sourceUri);
 
@@ -113,7 +114,7 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
   );
 
   return (
-    <WebView
+    <WebView<object>
       ref={webView}
       source={{ uri: sourceUri }}
       style={[{ backgroundColor }, style]}

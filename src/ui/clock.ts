@@ -37,7 +37,13 @@ interface ClockOptions {
 type Motion = 'forward' | 'reverse' | 'loop' | null;
 
 export function useAnimationClock(durationMs: number, options: ClockOptions = {}): AnimationClock {
-  const { repeat = false, autoStart = repeat, initial = 0, easing = Easing.linear, native = nativeDriver } = options;
+  const {
+    repeat = false,
+    autoStart = repeat,
+    initial = 0,
+    easing = Easing.linear,
+    native = nativeDriver,
+  } = options;
   const valueRef = useRef<Animated.Value | null>(null);
   if (valueRef.current === null) valueRef.current = new Animated.Value(initial);
   const value = valueRef.current;
@@ -74,7 +80,7 @@ export function useAnimationClock(durationMs: number, options: ClockOptions = {}
       value.setValue(from);
       const rest = () => {
         currentRef.current = 0;
-        start(Animated.loop(timing(1, durationMs), { resetBeforeIteration: true }));
+        start(Animated.loop(timing(1, durationMs), { iterations: -1, resetBeforeIteration: true }));
       };
       if (from <= 0) rest();
       else start(timing(1, Math.max(0, (1 - from) * durationMs)), rest);

@@ -2,14 +2,17 @@
 // at 70 %, corners of radius 14, the app's font. The label is drawn as an element (for its colour) and
 // given to the field itself as text, which is what a screen reader reads for it.
 import React from 'react';
-import { Platform, StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import { Platform, StyleSheet, type KeyboardTypeOptions, type TextInputInstance } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { T, TInput } from './text';
 
 export const FORM_FILL_COLOR = '#1A1E25';
 
-const renderInput: React.ComponentProps<typeof TextInput>['render'] = (props) => <TInput {...props} />;
+// Paper still types the input's ref with React Native's former class types; the instance is the same
+const renderInput: React.ComponentProps<typeof TextInput>['render'] = (props) => (
+  <TInput {...props} ref={props.ref as unknown as React.Ref<TextInputInstance>} />
+);
 
 export interface FormFieldProps {
   label: string;

@@ -2,7 +2,7 @@
 // a modal dialog for screen readers too: announced when it opens, focus kept inside it and given back
 // to the control that had it when it closes.
 import React, { useEffect } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewInstance } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { panelColor } from '../utils/kolva_theme';
@@ -26,7 +26,7 @@ export interface OkDialogProps {
  * child a style of its own (the title's top margin), which goes on to the title as before.
  */
 const DialogFrame = React.forwardRef<
-  View,
+  ViewInstance,
   { style?: StyleProp<TextStyle>; title: string; children: React.ReactNode }
 >(function DialogFrame({ style, title, children }, ref) {
   return (

@@ -3,9 +3,10 @@
 // periodic work stop while it is false, so nothing runs out of sight.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
-function foreground(state: AppStateStatus | null | undefined): boolean {
+// `AppState.currentState` is typed as any string
+function foreground(state: string | null | undefined): boolean {
   // only a known background state hides the app: an unknown one (the first moments of a start) is seen
   return state !== 'background';
 }

@@ -5,7 +5,9 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   type TextInputProps,
+  type TextInstance,
   type TextProps,
   type TextStyle,
 } from 'react-native';
@@ -47,10 +49,13 @@ function withFamily(style: TextProps['style']): TextProps['style'] {
   return [style, face(flat.fontFamily ?? poppins(flat.fontWeight))];
 }
 
-export const T = forwardRef<Text, TextProps>(function T({ style, ...props }, ref) {
+export const T = forwardRef<TextInstance, TextProps>(function T({ style, ...props }, ref) {
   return <Text ref={ref} {...props} style={withFamily(style)} />;
 });
 
-export const TInput = forwardRef<TextInput, TextInputProps>(function TInput({ style, ...props }, ref) {
+export const TInput = forwardRef<TextInputInstance, TextInputProps>(function TInput(
+  { style, ...props },
+  ref,
+) {
   return <TextInput ref={ref} {...props} style={withFamily(style)} />;
 });

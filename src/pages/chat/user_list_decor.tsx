@@ -5,7 +5,7 @@
 // transforms straight to the elements from the clock's listener. Screen readers skip them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { Animated, Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type ViewInstance, type ViewProps } from 'react-native';
 
 import { useClockFrames, type AnimationClock } from '../../ui/clock';
 import { accentColor, withOpacity } from '../../utils/kolva_theme';
@@ -92,7 +92,7 @@ function watch(node: HTMLElement, onChange: (visible: boolean) => void): () => v
 }
 
 function WebMoving({ clock, motion, ...view }: MovingProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   const seen = useRef({ visible: false, t: clock.current() });
   const write = useCallback(() => {
     const node = ref.current as unknown as HTMLElement | null;

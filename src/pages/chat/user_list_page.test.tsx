@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import {
   type FakeFetch,
@@ -544,7 +544,7 @@ describe('UserListPage: what a screen reader finds', () => {
     await openDirectory({ users: usersAnswer(ana, bruno), check: relationsAnswer({ 2: 'friends' }) });
     const area = StyleSheet.flatten(buttonOf(2).props.style) as Record<string, number>;
     const pill = StyleSheet.flatten(
-      (buttonOf(2).children[0] as unknown as { props: { style: unknown } }).props.style,
+      (buttonOf(2).children[0] as unknown as { props: { style: StyleProp<ViewStyle> } }).props.style,
     ) as Record<string, number>;
     expect(pill.minHeight + 2 * area.paddingVertical).toBeGreaterThanOrEqual(48);
     expect(area.marginVertical).toBe(-area.paddingVertical); // the row's layout is the pill's

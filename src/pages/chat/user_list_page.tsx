@@ -8,7 +8,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ViewToken } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListViewToken } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import {
@@ -348,8 +348,8 @@ export function UserListPage() {
   // The list wants one callback for its whole life; this one reads the latest through a ref.
   const seenRef = useRef(onRowsSeen);
   seenRef.current = onRowsSeen;
-  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<UserRecord>[] }) => {
-    seenRef.current(viewableItems.flatMap((v) => (v.index === null ? [] : [v.index])));
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ListViewToken[] }) => {
+    seenRef.current(viewableItems.flatMap((v) => (typeof v.index === 'number' ? [v.index] : [])));
   }).current;
 
   const pick = useCallback(
