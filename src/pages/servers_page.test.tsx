@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import {
   type FakeFetch,
@@ -311,7 +311,7 @@ describe('ServersPage: registering a code', () => {
     await redeemTyped('915372846120');
     expect(redemptions()).toHaveLength(0);
     const text = screen.getByText('Erro: usuário inválido (ID = 0)');
-    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: paperTheme.colors.inverseOnSurface });
+    expect(text.props.style).toMatchObject({ color: paperTheme.colors.inverseOnSurface });
     await advance(3800, 200);
     expect(screen.queryByText('Erro: usuário inválido (ID = 0)')).not.toBeNull();
     await advance(1000, 200);

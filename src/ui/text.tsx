@@ -30,23 +30,10 @@ export function poppins(weight: TextStyle['fontWeight'] = '400'): string {
   return FAMILY[String(weight)] ?? FAMILY['400'];
 }
 
-// The face of a family at its own weight: the file is the weight, so nothing asks the platform to
-// embolden it. Made once per family, so that on the web each is a shared class rather than a style
-// written on every text.
-const faces = new Map<string, TextStyle>();
-function face(family: string): TextStyle {
-  let style = faces.get(family);
-  if (style === undefined) {
-    style = StyleSheet.create({ face: { fontFamily: family, fontWeight: 'normal' } }).face;
-    faces.set(family, style);
-  }
-  return style;
-}
-
-// The caller's style as given (its sheets stay sheets), with the face of its weight on top.
-function withFamily(style: TextProps['style']): TextProps['style'] {
+function withFamily(style: TextProps['style']): TextStyle {
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
-  return [style, face(flat.fontFamily ?? poppins(flat.fontWeight))];
+  const { fontWeight, ...rest } = flat;
+  return { ...rest, fontFamily: flat.fontFamily ?? poppins(fontWeight) };
 }
 
 export const T = forwardRef<TextInstance, TextProps>(function T({ style, ...props }, ref) {

@@ -8,10 +8,10 @@
 //
 // Rows differ in height (text wraps, pictures), so the list cannot be told where a row lies without drawing
 // it: it keeps few rows drawn and adds them in small batches while scrolling. Measured in bench:fps beside
-// the recycling lists (@shopify/flash-list 2, @legendapp/list 3): with rows this cheap, this list and
-// Legend's both scroll 2,000 messages at 58-60 frames a second on the web at 4× CPU (Legend's with a fifth
-// less work on the main thread, FlashList's slower); the recycling lists would add 116 and 177 KB to the
-// phone's bytecode, which is already the part of the app that outgrows a bare app the most.
+// the recycling lists (@shopify/flash-list 2, @legendapp/list 3), 2,000 messages on the web at 4× CPU:
+// Legend's scrolled a little more smoothly (two or three frames a second more, a fifth less work on the main
+// thread), FlashList's less smoothly than this one. This one is kept because it costs the phone nothing: the
+// recycling lists add 116 and 177 KB to its bytecode, the part of the app that outgrows a bare app the most.
 import React, { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import {
   Animated,

@@ -69,7 +69,7 @@ describe('PedidosPage', () => {
     expect(net.requests.map((r) => [r.method, r.url, r.headers, r.bodyText])).toEqual([
       ['GET', `${API}/api/chat/pedidos/7`, {}, null],
     ]);
-    expect(StyleSheet.flatten(screen.getByText('Pedidos').props.style)).toMatchObject({ color: accentColor });
+    expect(screen.getByText('Pedidos').props.style).toMatchObject({ color: accentColor });
     expect(screen.getAllByText(/^(Bruno|Carla|Dércio) /).map((n) => n.props.children)).toEqual([
       'Bruno Macuácua',
       'Carla Sitoe',
@@ -121,7 +121,7 @@ describe('PedidosPage', () => {
       expect(screen.getByTestId('loading')).toBeTruthy();
     } else {
       expect(screen.queryByTestId('loading')).toBeNull();
-      expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({
+      expect(screen.getByText(text).props.style).toMatchObject({
         fontSize: 16,
         color: materialColors.white70,
       });

@@ -695,7 +695,7 @@ describe('UserListPage: asking for a relationship', () => {
   test('"Pedir" opens "Enviar Pedido" with the four kinds in order; tapping outside sends nothing', async () => {
     await openDirectory({ users: usersAnswer(ana, bruno) });
     await fireEvent.press(buttonOf(2));
-    expect(StyleSheet.flatten(screen.getByText('Enviar Pedido').props.style)).toMatchObject({ color: accentColor });
+    expect(screen.getByText('Enviar Pedido').props.style).toMatchObject({ color: accentColor });
     const labels = ['pedido-namoro', 'pedido-best', 'pedido-casal', 'pedido-normal'].map(
       (id) => within(screen.getByTestId(id)).getByText(/./).props.children,
     );
