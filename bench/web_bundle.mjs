@@ -203,6 +203,7 @@ for (let i = 0; tools && i < LIGHTHOUSE_RUNS; i++) {
         onlyCategories: ['performance'],
       });
       const a = r.lhr.audits;
+      app.lhr = [...(app.lhr ?? []), r.lhr];
       app.lh.push({
         score: Math.round((r.lhr.categories.performance.score ?? 0) * 100),
         lcp: a['largest-contentful-paint'].numericValue,
@@ -245,4 +246,49 @@ if (tools && LIGHTHOUSE_RUNS > 0) {
   console.log(
     `    LCP ${(lhMedian(p, 'lcp') / 1000).toFixed(1)} s, FCP ${(lhMedian(p, 'fcp') / 1000).toFixed(1)} s, TBT ${lhMedian(p, 'tbt').toFixed(0)} ms, ${kb(lhMedian(p, 'bytes'))} | LCP ${(lhMedian(f, 'lcp') / 1000).toFixed(1)} s, FCP ${(lhMedian(f, 'fcp') / 1000).toFixed(1)} s, TBT ${lhMedian(f, 'tbt').toFixed(0)} ms, ${kb(lhMedian(f, 'bytes'))}`,
   );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// What Lighthouse's runs say costs the score: the largest paint's element and its phases, the layout
+// shift, and the script it found unused, per app (median of the runs where the figure is a number).
+if (tools && LIGHTHOUSE_RUNS > 0) {
+  const num = (lhr, id) => lhr.audits[id]?.numericValue;
+  const med = (app, f) => median(app.lhr.map(f).filter((x) => typeof x === 'number'));
+  console.log('  what Lighthouse counts against /login (project | floor)');
+  for (const [name, app] of Object.entries(apps)) {
+    const lcpItem = app.lhr[0].audits['largest-contentful-paint-element']?.details?.items?.[0];
+    // an element the page has taken away since (the page's own start-up picture) has no node left to name
+    const element = lcpItem?.items?.[0]?.node?.snippet ?? 'an element no longer in the page';
+    const unused = med(app, (l) => l.audits['unused-javascript']?.details?.overallSavingsBytes);
+    console.log(
+      `    ${name}: speed index ${(med(app, (l) => num(l, 'speed-index')) / 1000).toFixed(1)} s, ` +
+        `CLS ${med(app, (l) => num(l, 'cumulative-layout-shift')).toFixed(3)}, unused script ${kb(unused || 0)}, ` +
+        `largest paint ${element.slice(0, 90)}`,
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The phone's bundle: index.hbc of `expo export --platform android` (Hermes bytecode, what the app runs),
+// the project's beside the floor's, both exported in this run with --clear. ANDROID_BUNDLE=0 skips it.
+if (process.env.ANDROID_BUNDLE !== '0') {
+  const hbc = (cwd) => {
+    const out = mkdtempSync(join(tmpdir(), 'kolva-android-'));
+    try {
+      const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'], {
+        cwd,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, CI: '1' },
+      });
+      if (run.status !== 0) return NaN;
+      return filesUnder(out, '.hbc').reduce((sum, file) => sum + statSync(file).size, 0);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  };
+  const pHbc = hbc(ROOT);
+  const fHbc = hbc(join(ROOT, 'bench/floor'));
+  const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
+  console.log('android bundle (project | floor | ratio)');
+  console.log(`  index.hbc: ${mb(pHbc)} | ${mb(fHbc)} | ${goal(pHbc, fHbc, 1.2)}`);
 }

@@ -9,14 +9,36 @@ test('the start fetches only its own script and the cut fonts; the page is in Po
 }) => {
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  // the start's script travels compressed, as a host should send it (README, hosting)
+  const startScript = page.waitForResponse((r) => /\/index-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname));
+  // when the app's start-up screen was first in the page (the page's own picture of it comes before)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __splashAt?: number };
+    new MutationObserver((_, obs) => {
+      if (!document.querySelector('[data-testid="splash-track"]')) return;
+      w.__splashAt = performance.now();
+      obs.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.getByText('KOLVA', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('splash-track')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt');
   await expect(page).toHaveTitle('KOLVAStore');
   // the brand word is drawn in its own face, already loaded for the first frame
   expect(await page.evaluate(() => document.fonts.check('700 38px Poppins_700Bold'))).toBe(true);
-  const scripts = fetched.filter((p) => p.endsWith('.js'));
-  expect(scripts.some((p) => /screens_signed_(in|out)|DatePickerModal/.test(p))).toBe(false);
+  // the start-up screen is drawn with the start's own script; the log-in screen's code is asked for only
+  // once it is there (while the bar runs), and the signed-in screens' and the date picker's not at all
+  const asked = await page.evaluate(() => {
+    const splashAt = (window as unknown as { __splashAt?: number }).__splashAt ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js'))
+      .map((e) => ({ path: new URL(e.name).pathname, beforeSplash: e.startTime < splashAt }));
+  });
+  expect(asked.filter((e) => e.beforeSplash && /screens_|DatePickerModal/.test(e.path))).toEqual([]);
+  expect(fetched.some((p) => /screens_signed_in|screens_register|DatePickerModal/.test(p))).toBe(false);
+  expect((await startScript).headers()['content-encoding']).toBe('br');
   expect(fetched.filter((p) => /\.(ttf|otf)$/.test(p))).toEqual([]);
   expect(fetched.filter((p) => p.endsWith('.woff2')).every((p) => p.startsWith('/fonts/'))).toBe(true);
 

@@ -13,7 +13,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,12 +21,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appLinking, documentTitle, type RootStackParamList } from './navigation';
 import { paperIcon } from './paper_icons';
 import { reportError } from './platform/log';
+import { handOverFromShell } from './platform/start_shell';
 import { guardedScreen, lazyScreen, loadScreen, SCREEN_NAMES } from './screens';
 import { useAlive } from './ui/alive';
 import { useAnimationClock, type AnimationClock } from './ui/clock';
 import { nativeDriver } from './ui/native_driver';
 import { ErrorBoundary } from './ui/error_boundary';
-import { delay, usePeriodic } from './ui/periodic';
+import { delay, usePeriodic, whenIdle } from './ui/periodic';
 import { SnackbarHost } from './ui/snackbar';
 import { T } from './ui/text';
 import { AccountStore } from './utils/account_store';
@@ -267,6 +268,16 @@ export function useSplashScreen() {
     iniciarAnimacoes();
   }, [iniciarAnimacoes]);
 
+  // The next screens' code, fetched and run in the first moment the start-up screen has to spare: over a
+  // slow link it is here by the end of the bar, and it is not run in the bar's last half second.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        loadScreen('/login').catch((error: unknown) => reportError('splash', 'load', error));
+      }),
+    [],
+  );
+
   return { progress, messageIndex, anim, iniciarAnimacoes, navegar };
 }
 
@@ -332,6 +343,8 @@ function ProgressBar({ progress }: { progress: number }) {
 
 export function SplashScreen() {
   const { progress, messageIndex, anim } = useSplashScreen();
+  // drawn where the page's own picture of it stood: that picture can go now
+  useLayoutEffect(handOverFromShell, []);
   // every rebuild draws the particles anew, as each tick rebuilds the screen
   const particles = useMemo(() => drawBigParticles(), [progress, messageIndex]); // eslint-disable-line react-hooks/exhaustive-deps
   return (

@@ -1,34 +1,36 @@
 // Every screen of the stack other than the start-up screen, by name. Their code is fetched (and on the
 // phone run) the first time one of them opens, so the start-up screen shows without first loading the
 // code of every other screen. The web build makes a file of each `import()`, and a module that two
-// such files share goes into a file fetched with the start, so the screens come in two pieces that
-// share little: those before signing in, and those after.
+// such files share goes into a file fetched with the start, so the screens come in pieces that share
+// little: those a start opens before signing in, the registration, and those after.
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState, type ComponentType } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { startOverState, type ScreenName } from './navigation';
 import { reportError } from './platform/log';
+import { handOverFromShell } from './platform/start_shell';
 import { ErrorBoundary } from './ui/error_boundary';
 import { backgroundColor } from './utils/kolva_theme';
 
 export type StackScreenName = Exclude<ScreenName, '/'>;
-type Piece = 'signed_out' | 'signed_in';
+type Piece = 'signed_out' | 'register' | 'signed_in';
 type Screens = Record<string, ComponentType<never>>;
 
 const PIECES: Record<Piece, () => Promise<Screens>> = {
   signed_out: () => import('./screens_signed_out'),
+  register: () => import('./screens_register'),
   signed_in: () => import('./screens_signed_in'),
 };
 
 /** Each screen's piece and the name it is exported under there. */
 const SCREENS: Record<StackScreenName, [Piece, string]> = {
   '/login': ['signed_out', 'LoginPage'],
-  '/register': ['signed_out', 'RegisterPage'],
+  '/register': ['register', 'RegisterPage'],
   '/auto': ['signed_out', 'AutoLoginPage'],
   AutoLoginPage: ['signed_out', 'AutoLoginPage'],
   LoginPage: ['signed_out', 'LoginPage'],
-  RegisterPage: ['signed_out', 'RegisterPage'],
+  RegisterPage: ['register', 'RegisterPage'],
   HomePage: ['signed_in', 'HomePage'],
   ChatPage: ['signed_in', 'ChatPage'],
   ChatRoomPage: ['signed_in', 'ChatRoomPage'],
@@ -93,12 +95,20 @@ export function lazyScreen(name: StackScreenName): ComponentType<object> {
     const ready = () => fetched.get(piece)?.[exported] as ComponentType<object> | undefined;
     screen = function LazyScreen(props: object) {
       const [Screen, setScreen] = useState(ready);
+      // a page opened at this screen's address shows its start-up picture until the screen is drawn
+      useLayoutEffect(() => {
+        if (Screen) handOverFromShell();
+      }, [Screen]);
       useEffect(() => {
         if (Screen) return;
         let live = true;
         loadScreen(name)
           .then((c) => live && setScreen(() => c as ComponentType<object>))
-          .catch((error: unknown) => reportError('screens', `load ${name}`, error));
+          .catch((error: unknown) => {
+            reportError('screens', `load ${name}`, error);
+            // without its code the screen stays the bare background: not under the start-up picture
+            handOverFromShell();
+          });
         return () => {
           live = false;
         };

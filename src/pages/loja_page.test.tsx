@@ -1,11 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { processColor, StyleSheet, View } from 'react-native';
 
 import { advance, renderScreen } from '../test_support';
 import { AssistirPage } from './assistir_page';
 import { particleHeight } from '../ui/particles';
 import { LojaPage, makeParticle, PAYMENT_ROWS, pulseScale, type _Particle } from './loja_page';
+
+interface Gradient {
+  type: string;
+  direction: { type: string; value: unknown };
+  colorStops: { color: unknown }[];
+}
+// the platform's own reader of background images, the one a view's style goes through on the phone
+const processBackgroundImage: (image: string) => Gradient[] =
+  require('react-native/Libraries/StyleSheet/processBackgroundImage').default;
 
 function Blank() {
   return <View />;
@@ -106,6 +115,19 @@ describe.each([
       paddingHorizontal: padding,
       paddingVertical: 15,
     });
+  });
+
+  test("the button's fill runs left to right from the accent at 90 % to the accent at 50 %", async () => {
+    await open();
+    const style = StyleSheet.flatten(screen.getByTestId('botao-futurista').props.style) as Record<string, unknown>;
+    // what the platform makes of the background image: a gradient it would otherwise drop without a word
+    const [gradient] = processBackgroundImage(style.experimental_backgroundImage as string);
+    expect(gradient).toMatchObject({ type: 'linear-gradient', direction: { type: 'angle', value: 90 } });
+    expect(gradient.colorStops.map((s) => s.color)).toEqual([
+      processColor('rgba(91,192,190,0.9)'),
+      processColor('rgba(91,192,190,0.5)'),
+    ]);
+    expect(style.borderRadius).toBe(14);
   });
 
   test('particles fall and the icon pulses as the clock runs; the button changes nothing', async () => {

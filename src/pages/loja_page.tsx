@@ -2,8 +2,7 @@
 // The particle layer, the pulse and the glowing button are shared with the watch announcement.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useMemo, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAnimationClock, type AnimationClock } from '../ui/clock';
 import { sampled } from '../ui/curves';
@@ -68,21 +67,19 @@ export function _botaoFuturista(action: () => void, label: string, paddingHorizo
       onPress={action}
       accessibilityRole="button"
       testID="botao-futurista"
-      style={[styles.futurista, { paddingHorizontal }]}
+      style={[styles.futurista, FUTURISTA_FILL, { paddingHorizontal }]}
     >
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
-          <LinearGradient id="futurista" x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor={accentColor} stopOpacity={0.9} />
-            <Stop offset="1" stopColor={accentColor} stopOpacity={0.5} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" rx={14} ry={14} fill="url(#futurista)" />
-      </Svg>
       <T style={styles.futuristaLabel}>{label}</T>
     </Pressable>
   );
 }
+
+// The button's left-to-right fill, drawn by the view itself: a CSS gradient on the web, the same gradient as
+// the platform's background image on the phone (no drawing library for one rounded box).
+const FUTURISTA_GRADIENT = `linear-gradient(to right, ${withOpacity(accentColor, 0.9)}, ${withOpacity(accentColor, 0.5)})`;
+const FUTURISTA_FILL = (
+  Platform.OS === 'web' ? { backgroundImage: FUTURISTA_GRADIENT } : { experimental_backgroundImage: FUTURISTA_GRADIENT }
+) as ViewStyle;
 
 export function _paymentRow(text: string) {
   return (

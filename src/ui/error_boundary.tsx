@@ -5,6 +5,7 @@ import React, { Component, Fragment, type ErrorInfo, type ReactNode } from 'reac
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
+import { handOverFromShell } from '../platform/start_shell';
 import { accentColor, backgroundColor } from '../utils/kolva_theme';
 import { MIN_TOUCH } from './a11y';
 import { T } from './text';
@@ -35,6 +36,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   componentDidCatch(_error: unknown, _info: ErrorInfo): void {
     // the error's text may quote what the screen held (a message, a name): only where and how are kept
     log({ level: 'error', where: this.props.where, what: 'render', kind: 'render' });
+    // the failure page is drawn now: never under the web page's own start-up picture
+    handOverFromShell();
   }
 
   private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));

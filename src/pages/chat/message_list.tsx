@@ -5,11 +5,19 @@
 // The list is drawn inverted (newest first, flipped), so that it is born at its newest message: a list the
 // right way up can only be scrolled to its end once every row above has been measured, which showed the
 // oldest messages first and jumped later. A conversation shorter than the screen still sits at the top.
+//
+// Rows differ in height (text wraps, pictures), so the list cannot be told where a row lies without drawing
+// it: it keeps few rows drawn and adds them in small batches while scrolling. Measured in bench:fps beside
+// the recycling lists (@shopify/flash-list 2, @legendapp/list 3), 2,000 messages on the web at 4× CPU:
+// Legend's scrolled a little more smoothly (two or three frames a second more, a fifth less work on the main
+// thread), FlashList's less smoothly than this one. This one is kept because it costs the phone nothing: the
+// recycling lists add 116 and 177 KB to its bytecode, the part of the app that outgrows a bare app the most.
 import React, { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import {
   Animated,
   Easing,
   FlatList,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   type ListRenderItem,
@@ -24,10 +32,15 @@ import { MessageRow, type MessageActions } from './message_row';
 export { _buildMessageContent, MessageRow, type MessageActions } from './message_row';
 
 export const SCROLL_MS = 240;
-// Rows kept drawn around the visible ones, in screens (the toolkit's default is 21). Each new message
-// shifts every drawn row of the flipped list, so fewer of them keep a poll that brings one cheap on a slow
-// phone; five screens either side still cover a quick fling.
-const WINDOW_SCREENS = 11;
+// Rows kept drawn around the visible ones, in screens (the toolkit's default is 21): the visible screen and
+// two either side. Each new message shifts every drawn row of the flipped list, and every drawn row is laid
+// out and painted again while scrolling, so fewer of them keep a poll and a fling cheap on a slow phone.
+const WINDOW_SCREENS = 5;
+// The first rows drawn cover a tall phone's screen (a text row is about 60 high); later ones come ten at a
+// time, one batch per 50 ms at most, between frames.
+const INITIAL_ROWS = 20;
+const ROWS_PER_BATCH = 10;
+const BATCH_MS = 50;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 export interface MessageListHandle {
@@ -176,6 +189,11 @@ export const MessageList = memo(
         onScroll={onScroll}
         scrollEventThrottle={16}
         windowSize={WINDOW_SCREENS}
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        updateCellsBatchingPeriod={BATCH_MS}
+        // rows scrolled out of the window leave the native view tree on the phone (the web has no such cost)
+        removeClippedSubviews={Platform.OS !== 'web'}
       />
     );
   }),
