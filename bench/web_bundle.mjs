@@ -1,5 +1,5 @@
 // The web export beside a floor app (bench/floor: one native-stack screen with a Paper button, the
-// project's packages and Metro setup), both exported in this run with --clear and served with gzip as
+// project's packages, Metro and Babel setup), both exported in this run with --clear and served with gzip as
 // a production host would. Prints, for each and as a ratio to the floor:
 // - the JavaScript the start fetches before its first frame (gzipped) and the JavaScript of all chunks;
 // - the first painted splash frame in Chromium with the CPU slowed 4× (median of five loads);
@@ -270,25 +270,30 @@ if (tools && LIGHTHOUSE_RUNS > 0) {
 
 // ---------------------------------------------------------------------------------------------------------
 // The phone's bundle: index.hbc of `expo export --platform android` (Hermes bytecode, what the app runs),
-// the project's beside the floor's, both exported in this run with --clear. ANDROID_BUNDLE=0 skips it.
+// the project's beside the floor's, both exported in this run with --clear and the same Babel setup (the
+// floor's babel.config.js is the project's). Two forms: as exported (the line tables inside), and compiled
+// with its source map written apart, as a release build's Hermes step does (-output-source-map), which is
+// what a phone downloads. ANDROID_BUNDLE=0 skips it.
 if (process.env.ANDROID_BUNDLE !== '0') {
-  const hbc = (cwd) => {
+  const hbc = (cwd, extra) => {
     const out = mkdtempSync(join(tmpdir(), 'kolva-android-'));
     try {
-      const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'], {
-        cwd,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, CI: '1' },
-      });
+      const args = ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear', ...extra];
+      const run = spawnSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } });
       if (run.status !== 0) return NaN;
       return filesUnder(out, '.hbc').reduce((sum, file) => sum + statSync(file).size, 0);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
   };
-  const pHbc = hbc(ROOT);
-  const fHbc = hbc(join(ROOT, 'bench/floor'));
   const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
   console.log('android bundle (project | floor | ratio)');
-  console.log(`  index.hbc: ${mb(pHbc)} | ${mb(fHbc)} | ${goal(pHbc, fHbc, 1.2)}`);
+  for (const [label, extra] of [
+    ['index.hbc as exported', []],
+    ['index.hbc, source map apart (release)', ['--source-maps']],
+  ]) {
+    const pHbc = hbc(ROOT, extra);
+    const fHbc = hbc(join(ROOT, 'bench/floor'), extra);
+    console.log(`  ${label}: ${mb(pHbc)} | ${mb(fHbc)} | ${goal(pHbc, fHbc, 1.2)}`);
+  }
 }
