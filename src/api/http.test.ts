@@ -266,6 +266,26 @@ describe('validators', () => {
     expect(net.requests[1].headers).toEqual({ 'If-None-Match': '"v1"' });
   });
 
+  test("on the phone a poll leaves at its own address: React Native's fetch would add _=<time> for a cache mode", async () => {
+    const inits: RequestInit[] = [];
+    net.restore();
+    const original = globalThis.fetch;
+    globalThis.fetch = (async (_url: unknown, init: RequestInit) => {
+      inits.push(init);
+      return jsonResponse({ status: 'ok' });
+    }) as unknown as typeof fetch;
+    try {
+      await getJsonConditional(URL, { ifNoneMatch: '"v1"' });
+    } finally {
+      globalThis.fetch = original;
+      net = installFakeFetch(() => jsonResponse({ status: 'ok' }));
+    }
+    expect(inits[0].cache).toBeUndefined();
+    const { Request: PolyfillRequest } = jest.requireActual('whatwg-fetch') as { Request: typeof Request };
+    expect(new PolyfillRequest(URL, inits[0]).url).toBe(URL);
+    expect(new PolyfillRequest(URL, { cache: 'no-store' }).url).not.toBe(URL);
+  });
+
   test('a 304 to a request that sent no validator is not taken for "unchanged"', async () => {
     net.setHandler(() => notModifiedResponse('"v1"'));
     await expect(getJsonConditional(URL)).rejects.toBeInstanceOf(DecodeError);

@@ -10,6 +10,8 @@
 
 import { reportError } from '../platform/log';
 
+import { fetchCacheMode } from '../platform/fetch_cache';
+
 export type JsonObject = Record<string, unknown>;
 
 /** A file to upload: the caller (a platform adapter) supplies its bytes. */
@@ -141,9 +143,8 @@ async function exchange(url: string, outgoing: Outgoing, opts: RequestOptions = 
       fetch(url, {
         method: outgoing.method,
         headers,
-        // The validators are the caller's: the browser's own cache would answer a 304 with a stored copy,
-        // which both costs memory and hides that nothing changed.
-        cache: 'no-store',
+        // the validators are the caller's (see fetch_cache)
+        ...(fetchCacheMode === undefined ? {} : { cache: fetchCacheMode }),
         // A Uint8Array body is sent as is by the browser and by React Native's fetch; a FormData body is
         // assembled by the platform, which also chooses its boundary.
         body: outgoing.body as BodyInit | undefined,
