@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/kolva_theme';
+import { accentColor, backgroundColor, panelColor, withOpacity } from './palette';
 import { T } from './text';
 import { TopBar } from './top_bar';
 

@@ -4,7 +4,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { accentColor, materialColors, panelColor } from '../utils/kolva_theme';
+import { accentColor, materialColors, panelColor } from './palette';
 import { expandTouch, notePress } from './a11y';
 import { showSnack } from './snackbar';
 import { T, TInput } from './text';

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { handOverFromShell } from '../platform/start_shell';
-import { accentColor, backgroundColor } from '../utils/kolva_theme';
+import { accentColor, backgroundColor } from './palette';
 import { MIN_TOUCH } from './a11y';
 import { T } from './text';
 

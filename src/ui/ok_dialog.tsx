@@ -5,7 +5,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewInstance } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { panelColor } from '../utils/kolva_theme';
+import { panelColor } from './palette';
 import { announce, useModalFocus } from './a11y';
 import { T } from './text';
 

@@ -8,18 +8,42 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { announce } from './a11y';
+import { materialColors, raisedColor, white } from './palette';
 import { useSeen } from './seen';
 import { T } from './text';
 
 export interface Snack {
   message: string;
-  background: string;
+  /** The bar's colour: the plain one when not given. */
+  background?: string;
   color?: string;
   durationMs?: number;
 }
 
 /** The toolkit's standard time a snack bar stays on screen. */
 export const STANDARD_SNACK_MS = 4000;
+
+/**
+ * The app's snack bars: green for a success, red for a failure, and one plain look for everything else
+ * (white on the raised colour, the toast's).
+ */
+export const snackTones = {
+  success: { background: materialColors.green, color: white },
+  failure: { background: materialColors.red, color: white },
+  plain: { background: raisedColor, color: white },
+} as const;
+
+export type SnackTone = keyof typeof snackTones;
+
+/** Queues `message` in the tone's colours. */
+export function showToned(tone: SnackTone, message: string, durationMs?: number): void {
+  showSnack({ message, ...snackTones[tone], durationMs });
+}
+
+/** The shared toast: a plain snack bar for the standard time, queued behind any before it. */
+export function showToast(message: string): void {
+  showToned('plain', message, STANDARD_SNACK_MS);
+}
 
 type Queued = Snack & { id: number };
 type Listener = (queue: readonly Queued[]) => void;
@@ -118,11 +142,11 @@ export function SnackbarHost() {
           visible
           onDismiss={dismissCurrent}
           duration={current.durationMs ?? STANDARD_SNACK_MS}
-          style={{ backgroundColor: current.background }}
+          style={{ backgroundColor: current.background ?? snackTones.plain.background }}
           // the host is the live region, and the phone is told once
           accessibilityLiveRegion="none"
         >
-          <T style={{ color: current.color ?? '#FFFFFF', fontSize: 14 }}>{current.message}</T>
+          <T style={{ color: current.color ?? white, fontSize: 14 }}>{current.message}</T>
         </Snackbar>
       ) : null}
     </View>
