@@ -33,6 +33,7 @@ import { paperTheme } from './ui/theme';
 import { T } from './ui/text';
 import { AccountStore } from './utils/account_store';
 import { accentColor, backgroundColor, panelColor, white, white12, white70, withOpacity } from './ui/palette';
+import { Gap } from './ui/layout';
 
 export { paperTheme };
 
@@ -336,9 +337,9 @@ export function SplashScreen() {
       {_floatingBigParticles(anim, particles)}
       <View style={styles.column}>
         <T style={styles.brand}>KOLVA</T>
-        <View style={{ height: 40 }} />
+        <Gap h={40} />
         <ProgressBar progress={progress} />
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <CrossFadeText text={STATUS_MESSAGES[messageIndex]} />
       </View>
     </View>

@@ -12,6 +12,8 @@ import { expandTouch, useModalFocus } from '../ui/a11y';
 import { bottomClearance, useKeyboardHeight } from '../ui/keyboard';
 import { T } from '../ui/text';
 import { accentColor, KOLVA, panelColor } from '../utils/kolva_theme';
+import { Gap } from '../ui/layout';
+import { black, black54, raisedShadow, white } from '../ui/palette';
 
 export type BuyerKind = '' | 'visitante' | 'usuario';
 
@@ -83,7 +85,7 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
     const on = buyerKind === value;
     return (
       <View style={styles.toggle} testID={`checkout-${value}`}>
-        {KOLVA.button(on ? accentColor : '#FFFFFF', () => setBuyerKind(value), label, '#000000', {
+        {KOLVA.button(on ? accentColor : white, () => setBuyerKind(value), label, black, {
           selected: on,
         })}
       </View>
@@ -113,20 +115,20 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
         <T ref={firstRef} style={styles.title} accessibilityRole="header">
           {title}
         </T>
-        <View style={styles.gap} />
+        <Gap h={15} />
         <View style={styles.toggles}>
           {toggle('Visitante', 'visitante')}
           {toggle('Usuário', 'usuario')}
         </View>
         {buyerKind === 'usuario' ? (
           <>
-            <View style={styles.gap} />
+            <Gap h={15} />
             {KOLVA.input('Gmail cadastrado', (t) => {
               email.current = t;
             })}
           </>
         ) : null}
-        <View style={styles.gap} />
+        <Gap h={15} />
         <View style={styles.tiles}>
           {PAY_TILES.map(([path, value]) => (
             <View key={value} testID={`checkout-${value}`}>
@@ -136,13 +138,13 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
         </View>
         {metodo !== 'paypal' ? (
           <>
-            <View style={styles.gap} />
+            <Gap h={15} />
             {KOLVA.input('Número (Mpesa/Emola)', (t) => {
               numero.current = t;
             })}
           </>
         ) : null}
-        <View style={styles.gap} />
+        <Gap h={15} />
         <Pressable
           onPress={confirmar}
           accessibilityRole="button"
@@ -161,7 +163,7 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
+  barrier: { flex: 1, backgroundColor: black54 },
   sheet: {
     backgroundColor: panelColor,
     borderTopLeftRadius: 20,
@@ -170,7 +172,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   title: { color: accentColor, fontSize: 20, fontWeight: '700' },
-  gap: { height: 15 },
   toggles: { flexDirection: 'row', justifyContent: 'space-between' },
   toggle: { width: '46%' },
   tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 24,
     alignItems: 'center',
-    boxShadow: '0px 1px 3px rgba(0,0,0,0.3)',
+    boxShadow: raisedShadow,
   },
-  confirmLabel: { color: '#000000', fontSize: 14, fontWeight: '500' },
+  confirmLabel: { color: black, fontSize: 14, fontWeight: '500' },
 });

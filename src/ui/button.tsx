@@ -7,6 +7,7 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
+  View,
   type GestureResponderEvent,
   type StyleProp,
   type TextStyle,
@@ -14,7 +15,7 @@ import {
 } from 'react-native';
 
 import { MIN_TOUCH, notePress } from './a11y';
-import { accentColor, black, transparent, white, white12 } from './palette';
+import { accentColor, black, scheme, transparent, white, white12, withOpacity } from './palette';
 import { T } from './text';
 
 export type Glyph = keyof typeof MaterialIcons.glyphMap;
@@ -34,6 +35,8 @@ export interface ButtonProps {
   busy?: boolean;
   disabled?: boolean;
   selected?: boolean;
+  /** For a button that opens and closes something below it. */
+  expanded?: boolean;
   accessibilityLabel?: string;
   /** A glyph before the label. */
   icon?: Glyph;
@@ -55,9 +58,10 @@ export function Button({
   background = accentColor,
   color,
   borderColor = white12,
-  busy = false,
-  disabled = false,
+  busy: busyProp,
+  disabled: disabledProp,
   selected,
+  expanded,
   accessibilityLabel,
   icon,
   iconSize = 20,
@@ -69,18 +73,21 @@ export function Button({
   children,
 }: ButtonProps) {
   const ink = color ?? (kind === 'filled' ? black : white);
-  const inactive = busy || disabled;
+  const busy = busyProp ?? false;
+  const inactive = busy || (disabledProp ?? false);
+  const state = {
+    // said only by the buttons that can be busy or disabled, as the toolkit's own buttons do
+    ...(busyProp === undefined && disabledProp === undefined ? null : { disabled: inactive, busy }),
+    ...(selected === undefined ? null : { selected }),
+    ...(expanded === undefined ? null : { expanded }),
+  };
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{
-        disabled: inactive,
-        busy,
-        ...(selected === undefined ? null : { selected }),
-      }}
-      disabled={inactive}
+      accessibilityState={Object.keys(state).length > 0 ? state : undefined}
+      disabled={inactive ? true : undefined}
       onPress={(e: GestureResponderEvent) => {
         notePress(e);
         onPress();
@@ -90,6 +97,7 @@ export function Button({
         kind === 'filled' && { backgroundColor: background },
         kind === 'outlined' && { borderWidth: 1, borderColor },
         kind === 'text' && { backgroundColor: transparent },
+        icon !== undefined && styles.withIcon,
         style,
       ]}
     >
@@ -98,7 +106,7 @@ export function Button({
       ) : (
         (children ?? (
           <>
-            {icon ? <MaterialIcons name={icon} size={iconSize} color={ink} style={styles.icon} /> : null}
+            {icon ? <MaterialIcons name={icon} size={iconSize} color={ink} /> : null}
             <T style={[styles.label, { color: ink }, labelStyle]}>{label}</T>
           </>
         ))
@@ -148,6 +156,68 @@ export function IconButton({
   );
 }
 
+export interface PillButtonProps {
+  label: string;
+  /** What a screen reader says (it starts with the label, so a voice command by the label finds it). */
+  name?: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  testID?: string;
+  /** The pill's fill and label (the scheme's primary, black on it, by default). */
+  background?: string;
+  color?: string;
+  /** How high the pill is drawn: 40, the toolkit's compact pill, by default. */
+  height?: number;
+  /** Its corners: half its height, a full pill, by default. */
+  radius?: number;
+}
+
+/**
+ * A compact contained button: a pill 40 high by default. Its touch area reaches 4 beyond the pill above
+ * and below (and is at least 48 wide), so a finger finds a 48-high target while the drawing and the
+ * layout stay those of the pill. While pressed it shows the toolkit's pressed layer.
+ */
+export function PillButton({
+  label,
+  name = label,
+  onPress,
+  disabled = false,
+  testID,
+  background = scheme.primary,
+  color = scheme.onPrimary,
+  height = 40,
+  radius = height / 2,
+}: PillButtonProps) {
+  const fill = disabled ? withOpacity(scheme.onSurface, 0.12) : background;
+  const ink = disabled ? withOpacity(scheme.onSurface, 0.38) : color;
+  const reach = Math.max(0, (MIN_TOUCH - height) / 2);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={(e: GestureResponderEvent) => {
+        notePress(e);
+        onPress?.();
+      }}
+      testID={testID}
+      style={[styles.touchArea, { paddingVertical: reach, marginVertical: -reach }]}
+    >
+      {({ pressed }) => (
+        <View style={[styles.pill, { minHeight: height, borderRadius: radius, backgroundColor: fill }]}>
+          <T style={[styles.pillLabel, { color: ink }]} numberOfLines={1} selectable={false}>
+            {label}
+          </T>
+          {pressed && !disabled ? (
+            <View style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(color, 0.12) }]} />
+          ) : null}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   box: {
     minHeight: MIN_TOUCH,
@@ -156,7 +226,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { marginRight: 8 },
+  withIcon: { gap: 8 },
   label: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  touchArea: { minWidth: MIN_TOUCH, justifyContent: 'center' },
+  pill: { overflow: 'hidden', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  pillLabel: {
+    fontSize: 14,
+    fontWeight: '500',
+    lineHeight: 20,
+    letterSpacing: 0.1,
+    marginVertical: 10,
+    marginHorizontal: 8,
+    textAlign: 'center',
+  },
   icon48: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

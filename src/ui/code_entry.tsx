@@ -2,27 +2,22 @@
 // them: the length is the only check made here, the server decides whether a code is good.
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { accentColor, materialColors, panelColor } from './palette';
+import { accentColor, black, materialColors, panelColor, white } from './palette';
 import { expandTouch, notePress } from './a11y';
-import { showSnack } from './snackbar';
+import { showToned } from './snackbar';
 import { T, TInput } from './text';
+import { Gap } from './layout';
 
 export const CODE_LENGTH = 12;
 
-/** A snack bar in the toolkit's default colours, read at showing time so a theme change applies. */
+/** The plain snack bar (ui/snackbar.tsx), for the code screens' messages. */
 export function usePlainSnack(): (message: string) => void {
-  const theme = useTheme();
-  const snackColors = useRef(theme.colors);
-  snackColors.current = theme.colors;
-  return useCallback((message: string) => {
-    showSnack({
-      message,
-      background: snackColors.current.inverseSurface,
-      color: snackColors.current.inverseOnSurface,
-    });
-  }, []);
+  return plainSnack;
+}
+
+function plainSnack(message: string): void {
+  showToned('plain', message);
 }
 
 export interface CodeEntryOptions {
@@ -112,7 +107,7 @@ export function CodeEntry({
         numberOfLines={1}
         style={styles.field}
       />
-      <View style={{ height: 12 }} />
+      <Gap h={12} />
       <Pressable
         testID={testIDs.button}
         accessibilityRole="button"
@@ -144,7 +139,7 @@ export function CodeEntry({
 
 const styles = StyleSheet.create({
   field: {
-    color: '#FFFFFF',
+    color: white,
     fontSize: 16,
     backgroundColor: panelColor,
     borderRadius: 10,
@@ -162,10 +157,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: black,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  buttonLabel: { color: '#000000', fontSize: 14, fontWeight: '500' },
+  buttonLabel: { color: black, fontSize: 14, fontWeight: '500' },
 });

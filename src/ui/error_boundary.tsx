@@ -6,9 +6,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { handOverFromShell } from '../platform/start_shell';
-import { accentColor, backgroundColor } from './palette';
+import { accentColor, backgroundColor, black, white } from './palette';
 import { MIN_TOUCH } from './a11y';
 import { T } from './text';
+import { Gap } from './layout';
 
 export const RENDER_FAILED_TEXT = 'Algo correu mal nesta página.';
 
@@ -59,16 +60,16 @@ function RenderFailed({ onRetry, onHome }: { onRetry(): void; onHome(): void }) 
       <T style={styles.text} accessibilityRole="alert">
         {RENDER_FAILED_TEXT}
       </T>
-      <View style={{ height: 28 }} />
+      <Gap h={28} />
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
         accessibilityLabel="Tentar de novo"
         style={[styles.button, styles.primary]}
       >
-        <T style={[styles.label, { color: '#000000' }]}>Tentar de novo</T>
+        <T style={[styles.label, { color: black }]}>Tentar de novo</T>
       </Pressable>
-      <View style={{ height: 14 }} />
+      <Gap h={14} />
       <Pressable
         onPress={onHome}
         accessibilityRole="button"
@@ -83,7 +84,7 @@ function RenderFailed({ onRetry, onHome }: { onRetry(): void; onHome(): void }) 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor, alignItems: 'center', justifyContent: 'center', padding: 26 },
-  text: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  text: { color: white, fontSize: 18, fontWeight: '600', textAlign: 'center' },
   button: {
     minHeight: MIN_TOUCH,
     minWidth: 220,

@@ -34,6 +34,7 @@ export const raisedShadow = `0px 1px 3px ${black30}`;
 
 /** Colours of one screen or one kind of control. */
 export const formFillColor = '#1A1E25'; // the account forms' fields and popups
+export const outlineColor = '#929292'; // white at 54 % on the scheme's surface: the outlined fields and the gender box
 export const slateColor = '#2A3242'; // the browser's address field
 export const privacyPanelColor = '#0F1418'; // the privacy screen's text panel
 
@@ -82,7 +83,7 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
 }
 
-/** `over` laid at `opacity` on the solid `under`, as one solid #RRGGBB colour. */
+/** The colour over, laid at the given opacity on the solid colour under, as one solid #RRGGBB colour. */
 export function blend(under: string, over: string, opacity: number): string {
   const a = parseInt(under.slice(1, 7), 16);
   const b = parseInt(over.slice(1, 7), 16);

@@ -8,6 +8,7 @@ import {
   accentColor,
   black,
   black54,
+  outlineColor,
   blend,
   panelColor,
   raisedColor,
@@ -46,7 +47,7 @@ export const themeColors: MD3Theme['colors'] = {
   surfaceDisabled: withOpacity(white, 0.12),
   onSurfaceDisabled: withOpacity(white, 0.38),
   // a field's outline: white at 54 %, as light as the toolkit's own but without its tint
-  outline: raised(0.54),
+  outline: outlineColor,
   outlineVariant: raised(0.2),
   // the snack bar's surface: the app's toast
   inverseSurface: raisedColor,

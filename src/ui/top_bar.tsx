@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { T } from './text';
+import { white } from './palette';
 
 interface TopBarProps {
   title?: ReactNode;
@@ -17,7 +18,7 @@ interface TopBarProps {
   onBack?: () => void;
 }
 
-export function TopBar({ title, background, titleColor = '#FFFFFF', iconColor = '#FFFFFF', actions, onBack }: TopBarProps) {
+export function TopBar({ title, background, titleColor = white, iconColor = white, actions, onBack }: TopBarProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (

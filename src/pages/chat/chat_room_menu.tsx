@@ -10,6 +10,7 @@ import { _makeProfileUrl } from '../../api/chat_api';
 import { IconButton } from '../../ui/icon_button';
 import { T } from '../../ui/text';
 import { accentColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import { black, white } from '../../ui/palette';
 
 export const RoomTitle = memo(function RoomTitle({
   peerName,
@@ -35,7 +36,7 @@ export const RoomTitle = memo(function RoomTitle({
           {url !== '' ? (
             <Image testID="room-avatar-photo" source={{ uri: url }} style={styles.avatarImage} />
           ) : (
-            <MaterialIcons testID="room-avatar-placeholder" name="person" size={24} color="#FFFFFF" />
+            <MaterialIcons testID="room-avatar-placeholder" name="person" size={24} color={white} />
           )}
         </View>
       </Pressable>
@@ -95,7 +96,7 @@ export const RoomMenu = memo(function RoomMenu({
         icon="more-vert"
         label="Menu da conversa"
         testID="room-menu"
-        color="#FFFFFF"
+        color={white}
         onPress={openMenu}
       />
       <Portal>
@@ -154,11 +155,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: panelColor,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: black,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
   menuEntry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  menuText: { color: '#FFFFFF', fontSize: 15 },
+  menuText: { color: white, fontSize: 15 },
 });

@@ -17,6 +17,8 @@ import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { AccountStore } from '../../utils/account_store';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import { Gap } from '../../ui/layout';
+import { black, white, white03 } from '../../ui/palette';
 
 /** The profile before (or without) an answer: every text absent, both counts 0. */
 const emptyProfile: PublicProfile = { nome: null, sobrenome: null, gmail: null, foto: null, seguidores: 0, likes: 0 };
@@ -158,7 +160,7 @@ const bubbles: readonly _Bubble[] = [
   { x: 0.4, y: 0.7, radius: 20, speed: 0.1 },
 ];
 
-const bubbleFill = 'rgba(255,255,255,0.031)'; // alpha 8 of 255
+const bubbleFill = white03; // alpha 8 of 255
 
 /** One bubble: it stands at the top of the area and the platform moves it to its height. */
 function Bubble({ b, clock, width, height }: { b: _Bubble; clock: AnimationClock; width: number; height: number }) {
@@ -223,7 +225,7 @@ function _infoBox(value: number, label: string) {
   return (
     <View style={styles.infoBox}>
       <T style={styles.infoValue}>{String(value)}</T>
-      <View style={{ height: 3 }} />
+      <Gap h={3} />
       <T style={styles.infoLabel}>{label}</T>
     </View>
   );
@@ -242,7 +244,7 @@ export function buildFollowButton(page: PerfilChatPageState, peerId: number) {
         style={[styles.followButton, { backgroundColor: page.following ? materialColors.redAccent : accentColor }]}
       >
         {page.busy ? (
-          <ActivityIndicator testID="perfil-follow-busy" size={20} color="#000000" />
+          <ActivityIndicator testID="perfil-follow-busy" size={20} color={black} />
         ) : (
           <T style={styles.followLabel}>{page.following ? 'Deixar de seguir' : 'Seguir'}</T>
         )}
@@ -265,21 +267,21 @@ function _buildPerfil(page: PerfilChatPageState, peerId: number, bottomPad: { pa
             <MaterialIcons testID="perfil-avatar-icon" name="person" size={55} color={materialColors.white70} />
           )}
         </Animated.View>
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <Animated.View style={zoom}>
           <T style={styles.name}>{`${profile.nome ?? ''} ${profile.sobrenome ?? ''}`}</T>
         </Animated.View>
-        <View style={{ height: 4 }} />
+        <Gap h={4} />
         <T style={styles.gmail}>{profile.gmail ?? ''}</T>
-        <View style={{ height: 25 }} />
+        <Gap h={25} />
         <Animated.View style={[styles.counts, zoom]}>
           <View testID="perfil-seguidores">{_infoBox(profile.seguidores, 'Seguidores')}</View>
-          <View style={{ width: 25 }} />
+          <Gap w={25} />
           <View testID="perfil-likes">{_infoBox(profile.likes, 'Likes')}</View>
         </Animated.View>
-        <View style={{ height: 25 }} />
+        <Gap h={25} />
         {buildFollowButton(page, peerId)}
-        <View style={{ height: 35 }} />
+        <Gap h={35} />
         <View style={styles.publications}>
           <T style={styles.publicationsText}>Ainda sem publicações!</T>
         </View>
@@ -331,10 +333,10 @@ const styles = StyleSheet.create({
   gmail: { color: materialColors.white70, fontSize: 15, textAlign: 'center' },
   counts: { flexDirection: 'row', justifyContent: 'center' },
   infoBox: { alignItems: 'center' },
-  infoValue: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  infoValue: { color: white, fontSize: 22, fontWeight: '700' },
   infoLabel: { color: materialColors.white54, fontSize: 14 },
   followButton: { width: '100%', paddingVertical: 13, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
-  followLabel: { color: '#000000', fontSize: 16, fontWeight: '500' },
+  followLabel: { color: black, fontSize: 16, fontWeight: '500' },
   publications: { alignSelf: 'stretch', backgroundColor: panelColor, borderRadius: 14, padding: 18 },
   publicationsText: { color: materialColors.white54, fontSize: 16, textAlign: 'center' },
 });

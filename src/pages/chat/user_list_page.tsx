@@ -9,7 +9,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListViewToken } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import {
   type RelationshipRequest,
@@ -25,7 +24,7 @@ import type { RootStackParamList } from '../../navigation';
 import { reportError, reportRefusal } from '../../platform/log';
 import { useAlive } from '../../ui/alive';
 import { useAnimationClock } from '../../ui/clock';
-import { showSnack } from '../../ui/snackbar';
+import { showSnack, snackTones } from '../../ui/snackbar';
 import { TInput } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
@@ -36,6 +35,9 @@ import { RequestDialog } from './user_list_dialog';
 import { RelationBook, checkRelationInto, relationChecksAtOnce } from './user_list_relations';
 import { type RowActions, UserRow } from './user_list_row';
 import { RequestsStrip } from './user_list_strip';
+import { Gap } from '../../ui/layout';
+import { white } from '../../ui/palette';
+import { LoadingBlock } from '../../ui/loading';
 
 export { requestKinds, pedidoBtn } from './user_list_dialog';
 export { actionButtonForUser } from './user_list_row';
@@ -54,7 +56,6 @@ const viewabilityConfig = { itemVisiblePercentThreshold: 1 };
 
 export function useUserListPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const theme = useTheme();
   const { alive } = useAlive();
 
   const [signedInId, setSignedInId] = useState<number | null>(null);
@@ -77,8 +78,6 @@ export function useUserListPage() {
   // The latest refresh, and how to cancel its relation checks when a newer one starts.
   const refreshNo = useRef(0);
   const checksOfRefresh = useRef<AbortController | null>(null);
-  const snackColors = useRef(theme.colors);
-  snackColors.current = theme.colors;
 
   const orbitController = useAnimationClock(12000, { repeat: true });
 
@@ -251,11 +250,11 @@ export function useUserListPage() {
         showSnack({
           message: answer.message ?? 'Resposta desconhecida',
           background: answer.ok ? materialColors.green : materialColors.redAccent,
-          color: '#FFFFFF',
+          color: white,
         });
         if (answer.ok) relations.set(target, 'sent');
       } catch {
-        if (alive()) showSnack(defaultSnack('Erro ao enviar pedido', snackColors.current));
+        if (alive()) showSnack(defaultSnack('Erro ao enviar pedido'));
       }
     },
     [alive, relations],
@@ -268,13 +267,13 @@ export function useUserListPage() {
       try {
         const answer = await acceptRequest(requester, me);
         if (!alive()) return;
-        showSnack(defaultSnack(answer.message ?? 'Resposta desconhecida', snackColors.current));
+        showSnack(defaultSnack(answer.message ?? 'Resposta desconhecida'));
         if (answer.ok) {
           relations.set(requester, 'friends');
           await loadPedidos(true);
         }
       } catch {
-        if (alive()) showSnack(defaultSnack('Erro ao aceitar pedido', snackColors.current));
+        if (alive()) showSnack(defaultSnack('Erro ao aceitar pedido'));
       }
     },
     [alive, relations, loadPedidos],
@@ -307,9 +306,9 @@ export function useUserListPage() {
   };
 }
 
-/** The toolkit's own snack-bar colours, for messages that are neither a success nor a failure. */
-function defaultSnack(message: string, colors: { inverseSurface: string; inverseOnSurface: string }) {
-  return { message, background: colors.inverseSurface, color: colors.inverseOnSurface };
+/** The plain snack bar, for messages that are neither a success nor a failure. */
+function defaultSnack(message: string) {
+  return { message, ...snackTones.plain };
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -384,13 +383,7 @@ export function UserListPage() {
       <View style={styles.body}>
         {_backgroundFloating(orbitController)}
         {page.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator
-              color={accentColor}
-              testID="loading"
-              accessibilityLabel="A carregar usuários"
-            />
-          </View>
+          <LoadingBlock testID="loading" label="A carregar usuários" />
         ) : (
           <View style={styles.column}>
             <View style={styles.searchBox}>
@@ -407,7 +400,7 @@ export function UserListPage() {
               />
             </View>
             <RequestsStrip requests={page.requests} onAccept={actions.aceitarPedido} />
-            <View style={{ height: 8 }} />
+            <Gap h={8} />
             <FlatList
               style={styles.list}
               data={page.shown}
@@ -432,12 +425,11 @@ export function UserListPage() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   searchBox: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
   searchField: {
-    color: '#FFFFFF',
+    color: white,
     fontSize: 16,
     backgroundColor: panelColor,
     borderRadius: 10,

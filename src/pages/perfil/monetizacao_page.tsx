@@ -12,6 +12,8 @@ import { T, TInput } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import { Gap } from '../../ui/layout';
+import { black, white } from '../../ui/palette';
 
 export const planos: readonly (readonly [titulo: string, preco: string])[] = [
   ['2.500 seguidores + 10K likes', '2.000 MT/mês (≈ $31)'],
@@ -68,7 +70,7 @@ function _buildPlano(titulo: string, preco: string) {
   return (
     <View key={titulo} style={styles.plano}>
       <T style={styles.planoTitulo}>{titulo}</T>
-      <View style={{ height: 6 }} />
+      <Gap h={6} />
       <T style={styles.planoPreco}>{preco}</T>
     </View>
   );
@@ -85,23 +87,23 @@ export function MonetizacaoPage() {
         <T style={styles.heading} accessibilityRole="header">
           Monetize sua Conta
         </T>
-        <View style={{ height: 10 }} />
+        <Gap h={10} />
         <T style={styles.intro}>Para se tornar monetizador, você deve atingir os seguintes requisitos:</T>
-        <View style={{ height: 10 }} />
+        <Gap h={10} />
         {requisitos.map((r) => (
           <T key={r} style={styles.requisito}>
             {r}
           </T>
         ))}
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <T style={styles.subheading} accessibilityRole="header">
           Planos Disponíveis:
         </T>
-        <View style={{ height: 12 }} />
+        <Gap h={12} />
         {planos.map(([titulo, preco]) => _buildPlano(titulo, preco))}
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <T style={styles.soon}>Mais planos de pagamento estarão disponíveis em breve.</T>
-        <View style={{ height: 30 }} />
+        <Gap h={30} />
         <TInput
           testID="monetizacao-gmail"
           value={page.gmailText}
@@ -115,7 +117,7 @@ export function MonetizacaoPage() {
           inputMode="email"
           style={styles.field}
         />
-        <View style={{ height: 15 }} />
+        <Gap h={15} />
         <Pressable
           testID="monetizacao-submit"
           accessibilityRole="button"
@@ -129,14 +131,14 @@ export function MonetizacaoPage() {
             <ActivityIndicator
               testID="monetizacao-busy"
               size={20}
-              color="#000000"
+              color={black}
               accessibilityLabel="A carregar"
             />
           ) : (
             <T style={styles.buttonLabel}>Monetizar Conta</T>
           )}
         </Pressable>
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         {/* the result line, read out on the web as it changes (the phone is told when it is set) */}
         <View {...(Platform.OS === 'web' ? { role: 'status', 'aria-live': 'polite' } : null)}>
           {page.message !== '' ? (
@@ -155,7 +157,7 @@ const styles = StyleSheet.create({
   column: { padding: 20, alignItems: 'flex-start' },
   heading: { color: accentColor, fontSize: 24, fontWeight: '700' },
   intro: { color: materialColors.white70, fontSize: 14 },
-  requisito: { color: '#FFFFFF', fontSize: 14 },
+  requisito: { color: white, fontSize: 14 },
   subheading: { color: accentColor, fontSize: 20, fontWeight: '700' },
   plano: {
     alignSelf: 'stretch',
@@ -166,12 +168,12 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 12,
   },
-  planoTitulo: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  planoTitulo: { color: white, fontSize: 17, fontWeight: '700' },
   planoPreco: { color: materialColors.white54, fontSize: 15 },
   soon: { color: materialColors.white54, fontSize: 14 },
   field: {
     alignSelf: 'stretch',
-    color: '#FFFFFF',
+    color: white,
     fontSize: 16,
     backgroundColor: panelColor,
     borderRadius: 12,
@@ -188,6 +190,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: '#000000', fontSize: 16, fontWeight: '500' },
+  buttonLabel: { color: black, fontSize: 16, fontWeight: '500' },
   message: { color: materialColors.white70, fontSize: 14 },
 });

@@ -16,6 +16,8 @@ import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { AccountStore } from '../../utils/account_store';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import { Gap } from '../../ui/layout';
+import { black, white } from '../../ui/palette';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -91,7 +93,7 @@ export function infoBox(label: string, value: string) {
   return (
     <View key={label} testID={`perfil-box-${label}`} style={styles.box}>
       <T style={styles.boxLabel}>{label}</T>
-      <View style={{ height: 6 }} />
+      <Gap h={6} />
       <T style={styles.boxValue}>{value}</T>
     </View>
   );
@@ -141,9 +143,9 @@ export function PerfilPage() {
       ) : (
         <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
           <Avatar foto={p.foto} onPress={() => void page.alterarFoto()} />
-          <View style={{ height: 12 }} />
+          <Gap h={12} />
           <T style={styles.hint}>Toque para alterar foto</T>
-          <View style={{ height: 30 }} />
+          <Gap h={30} />
           {infoBox('Nome', p.nome ?? '')}
           {infoBox('Sobrenome', p.sobrenome ?? '')}
           {infoBox('Gmail', p.gmail ?? '')}
@@ -151,23 +153,23 @@ export function PerfilPage() {
           {infoBox('Seguidores', String(p.seguidores))}
           {infoBox('Likes totais', String(p.likes))}
           {p.relationship_type !== null ? infoBox('Relacionamento', relationshipText(p.relationship_type, p.partner_name)) : null}
-          <View style={{ height: 25 }} />
+          <Gap h={25} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Monetizar Conta"
             onPress={page.monetizar}
             style={[styles.button, { backgroundColor: accentColor, borderRadius: 12 }]}
           >
-            <T style={[styles.buttonLabel, { color: '#000000' }]}>Monetizar Conta</T>
+            <T style={[styles.buttonLabel, { color: black }]}>Monetizar Conta</T>
           </Pressable>
-          <View style={{ height: 20 }} />
+          <Gap h={20} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Sair da Conta"
             onPress={() => void page.sair()}
             style={[styles.button, { backgroundColor: materialColors.redAccent, borderRadius: 999 }]}
           >
-            <T style={[styles.buttonLabel, { color: '#FFFFFF' }]}>Sair da Conta</T>
+            <T style={[styles.buttonLabel, { color: white }]}>Sair da Conta</T>
           </Pressable>
         </ScrollView>
       )}
@@ -200,7 +202,7 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   boxLabel: { color: materialColors.white54, fontSize: 13 },
-  boxValue: { color: '#FFFFFF', fontSize: 18 },
+  boxValue: { color: white, fontSize: 18 },
   button: { alignSelf: 'stretch', paddingVertical: 15, alignItems: 'center' },
   buttonLabel: { fontSize: 14, fontWeight: '500' },
 });
