@@ -23,11 +23,10 @@ import { DownloadsManager } from './downloads_manager';
 import { FavoritosManager } from './favoritos_manager';
 import { HistoricoManager } from './historico_manager';
 import { DownloadsList, FavoritosList, HistoricoList, Sheet, TabsSheetContent } from './navegador_sheets';
-import { slateColor, white, white30 } from '../ui/palette';
 
 type Glyph = keyof typeof MaterialIcons.glyphMap;
 
-const FIELD_COLOR = slateColor;
+const FIELD_COLOR = '#2A3242';
 // The field has no outline; on the web the input's focus ring is switched off too ("none" is a web-only value).
 const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
@@ -281,7 +280,7 @@ export function NavegadorPage() {
               value={browser.endereco}
               onChangeText={browser.setEndereco}
               placeholder="Pesquisar ou digitar URL..."
-              placeholderTextColor={white30}
+              placeholderTextColor="rgba(255,255,255,0.3)"
               onSubmitEditing={browser.loadUrl}
               returnKeyType="go"
               autoCapitalize="none"
@@ -336,7 +335,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 0,
     paddingHorizontal: 12,
-    color: white,
+    color: '#FFFFFF',
     fontSize: 16,
   },
   body: { flex: 1, backgroundColor },
@@ -344,6 +343,6 @@ const styles = StyleSheet.create({
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', backgroundColor: panelColor },
   menuItem: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 16 },
-  menuLabel: { color: white, fontSize: 16 },
+  menuLabel: { color: '#FFFFFF', fontSize: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: materialColors.white12, marginVertical: 4 },
 });

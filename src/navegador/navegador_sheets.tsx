@@ -13,7 +13,6 @@ import { useManagerVersion } from './browser_managers';
 import type { Download, DownloadsManager, EstadoDownload } from './downloads_manager';
 import type { FavoritosManager } from './favoritos_manager';
 import type { HistoricoManager } from './historico_manager';
-import { white } from '../ui/palette';
 
 export function Sheet({ visible, onDismiss, background, testID, children }: { visible: boolean; onDismiss: () => void; background: string; testID: string; children: React.ReactNode }) {
   const insets = useSafeAreaInsets();
@@ -55,7 +54,7 @@ const TabRow = memo(function TabRow({ aba, ativa, onOpen, onClose }: { aba: Aba;
         </View>
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="Fechar aba" testID={`fechar-aba-${aba.id}`} onPress={() => onClose(aba.id)} style={styles.rowAction}>
-        <MaterialIcons name="close" size={20} color={white} />
+        <MaterialIcons name="close" size={20} color="#FFFFFF" />
       </Pressable>
     </View>
   );
@@ -95,7 +94,7 @@ const PageRow = memo(function PageRow({ id, title, url, onOpen, onRemove }: { id
         </View>
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel={`Remover ${title}`} testID={`remover-${id}`} onPress={() => onRemove(id)} style={styles.rowAction}>
-        <MaterialIcons name="close" size={20} color={white} />
+        <MaterialIcons name="close" size={20} color="#FFFFFF" />
       </Pressable>
     </View>
   );
@@ -116,7 +115,7 @@ const DownloadRow = memo(function DownloadRow({ item, onRemove }: { item: Downlo
         </T>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="Remover" testID={`remover-download-${item.id}`} onPress={() => onRemove(item.id)} style={styles.rowAction}>
-        <MaterialIcons name="close" size={20} color={white} />
+        <MaterialIcons name="close" size={20} color="#FFFFFF" />
       </Pressable>
     </View>
   );
@@ -202,7 +201,7 @@ const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 8 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  sheetTitle: { color: white, fontSize: 18, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 12 },
+  sheetTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 12 },
   headerAction: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   headerActionText: { color: accentColor, fontSize: 14, fontWeight: '500' },
   list: { maxHeight: 420 },
@@ -210,7 +209,7 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 14 },
   activeRow: { backgroundColor: raisedColor, borderWidth: 1, borderColor: accentColor },
   rowText: { flex: 1 },
-  rowTitle: { color: white, fontSize: 15 },
+  rowTitle: { color: '#FFFFFF', fontSize: 15 },
   rowUrl: { color: materialColors.white54, fontSize: 12 },
   rowAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   empty: { color: materialColors.white54, fontSize: 14, paddingHorizontal: 16, paddingBottom: 16 },

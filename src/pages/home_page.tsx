@@ -25,6 +25,7 @@ import { T } from '../ui/text';
 import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/kolva_theme';
 import { Gap } from '../ui/layout';
 import { white, white12, white54, white70 } from '../ui/palette';
+import { Button, IconButton } from '../ui/button';
 
 type Glyph = keyof typeof MaterialIcons.glyphMap;
 type HubNav = NativeStackNavigationProp<RootStackParamList, 'HomePage'>;
@@ -222,10 +223,16 @@ export function useHomePage() {
 
 export function menuItem(title: string, glyph: Glyph, screen: () => void) {
   return (
-    <Pressable key={title} onPress={screen} accessibilityRole="button" style={styles.menuItem}>
-      <MaterialIcons name={glyph} size={24} color={white} />
-      <T style={styles.menuTitle}>{title}</T>
-    </Pressable>
+    <Button
+      key={title}
+      kind="text"
+      label={title}
+      icon={glyph}
+      iconSize={24}
+      onPress={screen}
+      style={styles.menuItem}
+      labelStyle={styles.menuTitle}
+    />
   );
 }
 
@@ -247,16 +254,15 @@ export function HomePage() {
           },
         ]}
       >
-        <Pressable
-          onPress={toggleMenu}
-          accessibilityRole="button"
-          accessibilityLabel={menuOpen ? 'Fechar menu' : 'Abrir menu'}
-          accessibilityState={{ expanded: menuOpen }}
+        <IconButton
+          icon="menu"
+          size={34}
+          label={menuOpen ? 'Fechar menu' : 'Abrir menu'}
+          expanded={menuOpen}
           testID="menu-button"
+          onPress={toggleMenu}
           style={styles.menuButton}
-        >
-          <MaterialIcons name="menu" size={34} color={white} />
-        </Pressable>
+        />
         <Gap h={40} />
         <T style={styles.greeting}>{`Olá, ${nome}`}</T>
         <Gap h={6} />
@@ -307,7 +313,7 @@ const styles = StyleSheet.create({
   glyphBox: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, alignItems: 'flex-start' },
   // the glyph stays 34 × 34 where it was; the touch area around it is 48 × 48
-  menuButton: { alignSelf: 'flex-start', padding: 7, margin: -7 },
+  menuButton: { alignSelf: 'flex-start', margin: -7 },
   greeting: { color: accentColor, fontSize: 26, fontWeight: '700' },
   welcome: { color: white70, fontSize: 19 },
   card: {
@@ -328,6 +334,6 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: MENU_WIDTH, backgroundColor: panelColor },
   panelContent: { paddingTop: 40 },
   menuHeading: { color: accentColor, fontSize: 22, fontWeight: '700' },
-  menuItem: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 24, gap: 16 },
-  menuTitle: { color: white, fontSize: 17 },
+  menuItem: { justifyContent: 'flex-start', minHeight: 56, paddingLeft: 16, paddingRight: 24, gap: 16 },
+  menuTitle: { color: white, fontSize: 17, fontWeight: '400', textAlign: 'left' },
 });

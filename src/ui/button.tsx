@@ -124,6 +124,8 @@ export interface IconButtonProps {
   color?: string;
   size?: number;
   disabled?: boolean;
+  /** For a button that opens and closes something. */
+  expanded?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -136,13 +138,18 @@ export function IconButton({
   color = white,
   size = 24,
   disabled = false,
+  expanded,
   style,
 }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={disabled ? { disabled } : undefined}
+      accessibilityState={
+        disabled || expanded !== undefined
+          ? { ...(disabled ? { disabled } : null), ...(expanded === undefined ? null : { expanded }) }
+          : undefined
+      }
       disabled={disabled}
       testID={testID}
       onPress={(e: GestureResponderEvent) => {

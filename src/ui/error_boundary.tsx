@@ -2,12 +2,13 @@
 // as a whole, draws in one of these. The failed part is replaced by a page that says so and offers to try
 // again or to go back to the start; everything around it keeps working.
 import React, { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { handOverFromShell } from '../platform/start_shell';
-import { accentColor, backgroundColor, black, white } from './palette';
+import { accentColor, backgroundColor, white } from './palette';
 import { MIN_TOUCH } from './a11y';
+import { Button } from './button';
 import { T } from './text';
 import { Gap } from './layout';
 
@@ -61,23 +62,17 @@ function RenderFailed({ onRetry, onHome }: { onRetry(): void; onHome(): void }) 
         {RENDER_FAILED_TEXT}
       </T>
       <Gap h={28} />
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="Tentar de novo"
-        style={[styles.button, styles.primary]}
-      >
-        <T style={[styles.label, { color: black }]}>Tentar de novo</T>
-      </Pressable>
+      <Button label="Tentar de novo" onPress={onRetry} style={styles.button} labelStyle={styles.label} />
       <Gap h={14} />
-      <Pressable
+      <Button
+        kind="outlined"
+        label="Voltar ao início"
         onPress={onHome}
-        accessibilityRole="button"
-        accessibilityLabel="Voltar ao início"
-        style={[styles.button, styles.secondary]}
-      >
-        <T style={[styles.label, { color: accentColor }]}>Voltar ao início</T>
-      </Pressable>
+        color={accentColor}
+        borderColor={accentColor}
+        style={styles.button}
+        labelStyle={styles.label}
+      />
     </View>
   );
 }
@@ -90,10 +85,6 @@ const styles = StyleSheet.create({
     minWidth: 220,
     borderRadius: 14,
     paddingHorizontal: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  primary: { backgroundColor: accentColor },
-  secondary: { borderWidth: 1, borderColor: accentColor },
   label: { fontSize: 16, fontWeight: '600' },
 });

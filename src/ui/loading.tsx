@@ -6,10 +6,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { accentColor } from './palette';
 
-export function LoadingBlock({ label = 'A carregar', testID }: { label?: string; testID?: string }) {
+export function LoadingBlock({
+  label = 'A carregar',
+  testID,
+  size,
+}: {
+  label?: string;
+  testID?: string;
+  size?: 'small' | 'large';
+}) {
   return (
     <View style={styles.center}>
-      <ActivityIndicator color={accentColor} testID={testID} accessibilityLabel={label} />
+      <ActivityIndicator color={accentColor} size={size} testID={testID} accessibilityLabel={label} />
     </View>
   );
 }

@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { type RelationshipRequest, acceptRequest, getPedidos } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
@@ -19,6 +18,8 @@ import { accentColor, backgroundColor, materialColors, panelColor } from '../../
 import { keepUnchanged } from './same_records';
 import { Gap } from '../../ui/layout';
 import { white } from '../../ui/palette';
+import { LoadingBlock } from '../../ui/loading';
+import { PillButton } from '../../ui/button';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -117,8 +118,6 @@ export function usePedidosPage(currentUserId: number) {
   return { requests, loading, failedEmpty: failed && !loaded, loadPedidos, aceitar };
 }
 
-const ACCEPT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
-
 const PedidoRow = React.memo(function PedidoRow({
   request,
   onAccept,
@@ -140,17 +139,12 @@ const PedidoRow = React.memo(function PedidoRow({
       />
       <Gap w={12} />
       <T style={styles.name}>{name}</T>
-      <Button
-        mode="contained"
-        compact
+      <PillButton
+        label="Aceitar"
+        name={`Aceitar pedido de ${name}`}
         onPress={() => onAccept(request.from_id)}
-        accessibilityLabel={`Aceitar pedido de ${name}`}
-        // the button is drawn 40 high; its touch area reaches 48
-        hitSlop={ACCEPT_SLOP}
         testID={`aceitar-${request.from_id}`}
-      >
-        <T style={styles.buttonLabel}>Aceitar</T>
-      </Button>
+      />
     </View>
   );
 });
@@ -164,9 +158,7 @@ export function PedidosPage() {
   let body: React.ReactNode;
   if (loading) {
     body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={accentColor} testID="loading" accessibilityLabel="A carregar" />
-      </View>
+      <LoadingBlock testID="loading" />
     );
   } else if (failedEmpty) {
     body = (
@@ -218,5 +210,4 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   name: { flex: 1, color: white, fontSize: 16 },
-  buttonLabel: { fontSize: 14, fontWeight: '500' },
 });

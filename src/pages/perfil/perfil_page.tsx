@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { fotoUrl, getOwnProfile, updateFoto, type OwnProfile } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
@@ -17,7 +17,9 @@ import { useBottomPadding } from '../../ui/safe_bottom';
 import { AccountStore } from '../../utils/account_store';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 import { Gap } from '../../ui/layout';
-import { black, white } from '../../ui/palette';
+import { white } from '../../ui/palette';
+import { Button } from '../../ui/button';
+import { LoadingBlock } from '../../ui/loading';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -107,19 +109,13 @@ function relationshipText(kind: string, partner: string | null): string {
 function Avatar({ foto, onPress }: { foto: string | null; onPress: () => void }) {
   const url = fotoUrl(foto);
   return (
-    <Pressable
-      testID="perfil-avatar"
-      accessibilityRole="button"
-      accessibilityLabel="Alterar foto de perfil"
-      onPress={onPress}
-      style={styles.avatar}
-    >
+    <Button kind="text" testID="perfil-avatar" label="Alterar foto de perfil" onPress={onPress} style={styles.avatar}>
       {url !== '' ? (
         <Image testID="perfil-avatar-image" source={{ uri: url }} style={styles.avatarImage} />
       ) : foto === null ? (
         <MaterialIcons testID="perfil-avatar-icon" name="person" size={60} color={materialColors.white70} />
       ) : null}
-    </Pressable>
+    </Button>
   );
 }
 
@@ -132,14 +128,7 @@ export function PerfilPage() {
     <View style={styles.root}>
       <TopBar title="Meu Perfil" background={panelColor} titleColor={accentColor} />
       {page.loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator
-            testID="perfil-loading"
-            size="large"
-            color={accentColor}
-            accessibilityLabel="A carregar"
-          />
-        </View>
+        <LoadingBlock testID="perfil-loading" size="large" />
       ) : (
         <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
           <Avatar foto={p.foto} onPress={() => void page.alterarFoto()} />
@@ -154,23 +143,21 @@ export function PerfilPage() {
           {infoBox('Likes totais', String(p.likes))}
           {p.relationship_type !== null ? infoBox('Relacionamento', relationshipText(p.relationship_type, p.partner_name)) : null}
           <Gap h={25} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Monetizar Conta"
+          <Button
+            label="Monetizar Conta"
             onPress={page.monetizar}
-            style={[styles.button, { backgroundColor: accentColor, borderRadius: 12 }]}
-          >
-            <T style={[styles.buttonLabel, { color: black }]}>Monetizar Conta</T>
-          </Pressable>
+            style={[styles.button, { borderRadius: 12 }]}
+            labelStyle={styles.buttonLabel}
+          />
           <Gap h={20} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Sair da Conta"
+          <Button
+            label="Sair da Conta"
             onPress={() => void page.sair()}
-            style={[styles.button, { backgroundColor: materialColors.redAccent, borderRadius: 999 }]}
-          >
-            <T style={[styles.buttonLabel, { color: white }]}>Sair da Conta</T>
-          </Pressable>
+            background={materialColors.redAccent}
+            color={white}
+            style={[styles.button, { borderRadius: 999 }]}
+            labelStyle={styles.buttonLabel}
+          />
         </ScrollView>
       )}
     </View>
@@ -179,7 +166,6 @@ export function PerfilPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 20, alignItems: 'center' },
   avatar: {
     width: 120,
