@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Metodo } from '../api/store_api';
 import { expandTouch, useModalFocus } from '../ui/a11y';
 import { bottomClearance, useKeyboardHeight } from '../ui/keyboard';
+import { useSnackClearance } from '../ui/snackbar';
 import { T } from '../ui/text';
 import { accentColor, KOLVA, panelColor } from '../utils/kolva_theme';
 import { Gap } from '../ui/layout';
@@ -92,6 +93,7 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
     );
   };
 
+  const sheetLayout = useSnackClearance();
   return (
     <View
       ref={containerRef}
@@ -110,6 +112,8 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
       />
       <View
         {...drag.panHandlers}
+        // a toast shown while the sheet is open sits above it, not over its button
+        onLayout={sheetLayout}
         style={[styles.sheet, { paddingBottom: 20 + bottomClearance(keyboard, insets.bottom) }]}
       >
         <T ref={firstRef} style={styles.title} accessibilityRole="header">

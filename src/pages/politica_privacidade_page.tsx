@@ -13,7 +13,7 @@ import type { RootStackParamList } from '../navigation';
 import { Button } from '../ui/button';
 import { useAnimationClock } from '../ui/clock';
 import { ParticleLayer, type Particle, type ParticlePainterProps } from '../ui/particles';
-import { showSnack } from '../ui/snackbar';
+import { showSnack, useSnackClearance } from '../ui/snackbar';
 import { T } from '../ui/text';
 import { accentColor, backgroundColor, materialColors, panelColor, withOpacity } from '../utils/kolva_theme';
 import { Gap } from '../ui/layout';
@@ -176,6 +176,8 @@ export function PoliticaPrivacidadePage() {
   const insets = useSafeAreaInsets();
   // read at every rebuild, as the line says when the screen was last drawn
   const updated = formatLocalDateTime(new Date());
+  // snack bars show above the two buttons, never over them
+  const buttonsLayout = useSnackClearance(insets.bottom + 12);
   return (
     <View style={styles.root}>
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
@@ -221,7 +223,7 @@ export function PoliticaPrivacidadePage() {
             </ScrollView>
           </View>
           <Gap h={12} />
-          <View style={styles.buttons}>
+          <View style={styles.buttons} onLayout={buttonsLayout}>
             <Button
               label={accepted ? 'Aceito' : 'Aceitar Termos'}
               icon={accepted ? 'check-circle' : 'check'}

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { Menu, ThemeProvider } from 'react-native-paper';
 
 import * as chatApi from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
@@ -21,6 +21,7 @@ import { accentColor, backgroundColor, materialColors } from '../utils/kolva_the
 import { Gap } from '../ui/layout';
 import { black, outlineColor, white } from '../ui/palette';
 import { Button } from '../ui/button';
+import { calendarTheme } from '../ui/theme';
 
 type RegisterNav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -213,8 +214,10 @@ function BirthDatePicker({
   const range = useMemo(() => birthDateRange(), []);
   useNamedCalendarOnWeb(visible);
   const validRange = useMemo(() => ({ startDate: range.first, endDate: range.last }), [range]);
+  // the calendar's primary is the accent, so its confirm button and chosen day read on its surface
   return (
-    <DatePickerModal
+    <ThemeProvider theme={calendarTheme}>
+      <DatePickerModal
       locale="en"
       mode="single"
       visible={visible}
@@ -224,7 +227,8 @@ function BirthDatePicker({
       endYear={range.last.getFullYear()}
       onDismiss={onDismiss}
       onConfirm={onConfirm}
-    />
+      />
+    </ThemeProvider>
   );
 }
 

@@ -3,8 +3,8 @@
 // read out: on the web the host is a polite live region that is always in the page (a region that
 // appears together with its text is not reliably read), on the phone it is announced. A screen with a bar
 // at its bottom (the chat room's input bar) lifts the snack bars above it while it is seen.
-import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { announce } from './a11y';
@@ -103,6 +103,17 @@ export function useSnackLift(px: number): void {
     if (!seen || px <= 0) return;
     return liftSnacks(px);
   }, [seen, px]);
+}
+
+/**
+ * For a screen whose controls sit at its bottom: the returned layout handler goes on the view that holds
+ * them, and while the screen is seen snack bars stay above that view (its height plus `below`, the space
+ * under it to the screen's edge).
+ */
+export function useSnackClearance(below = 0): (e: LayoutChangeEvent) => void {
+  const [height, setHeight] = useState(0);
+  useSnackLift(height > 0 ? height + below : 0);
+  return useCallback((e: LayoutChangeEvent) => setHeight(Math.round(e.nativeEvent.layout.height)), []);
 }
 
 export function SnackbarHost() {
