@@ -38,6 +38,8 @@ export interface ButtonProps {
   /** For a button that opens and closes something below it. */
   expanded?: boolean;
   accessibilityLabel?: string;
+  /** Named by the texts it shows (its children), as a card is, rather than by `label`. */
+  namedByContent?: boolean;
   /** A glyph before the label. */
   icon?: Glyph;
   iconSize?: number;
@@ -63,6 +65,7 @@ export function Button({
   selected,
   expanded,
   accessibilityLabel,
+  namedByContent = false,
   icon,
   iconSize = 20,
   testID,
@@ -85,7 +88,7 @@ export function Button({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ?? (namedByContent ? undefined : label)}
       accessibilityState={Object.keys(state).length > 0 ? state : undefined}
       disabled={inactive ? true : undefined}
       onPress={(e: GestureResponderEvent) => {

@@ -82,7 +82,9 @@ export const KOLVA = {
         kind="text"
         onPress={onTap}
         // read as its title and price, the texts it shows (the cover says nothing of its own)
-        label={options.accessibilityLabel ?? `${title}, ${priceText}`}
+        label={`${title}, ${priceText}`}
+        accessibilityLabel={options.accessibilityLabel}
+        namedByContent
         style={styles.card}
       >
         <CardImage url={imageUrl} />

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { _makeProfileUrl, checkSeguindo, follow, getUserProfile, unfollow, type PublicProfile } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
@@ -19,6 +19,8 @@ import { AccountStore } from '../../utils/account_store';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 import { Gap } from '../../ui/layout';
 import { black, white, white03 } from '../../ui/palette';
+import { Button } from '../../ui/button';
+import { LoadingBlock } from '../../ui/loading';
 
 /** The profile before (or without) an answer: every text absent, both counts 0. */
 const emptyProfile: PublicProfile = { nome: null, sobrenome: null, gmail: null, foto: null, seguidores: 0, likes: 0 };
@@ -235,20 +237,17 @@ export function buildFollowButton(page: PerfilChatPageState, peerId: number) {
   if (page.signedInId === peerId) return null;
   return (
     <Animated.View style={{ width: '100%', transform: [{ scale: page.scale }] }}>
-      <Pressable
+      <Button
         testID="perfil-follow"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: page.busy, busy: page.busy }}
-        disabled={page.busy}
+        label={page.following ? 'Deixar de seguir' : 'Seguir'}
+        busy={page.busy}
+        spinnerTestID="perfil-follow-busy"
+        spinnerSize={20}
         onPress={() => void (page.following ? page.deixarSeguir() : page.seguir())}
-        style={[styles.followButton, { backgroundColor: page.following ? materialColors.redAccent : accentColor }]}
-      >
-        {page.busy ? (
-          <ActivityIndicator testID="perfil-follow-busy" size={20} color={black} />
-        ) : (
-          <T style={styles.followLabel}>{page.following ? 'Deixar de seguir' : 'Seguir'}</T>
-        )}
-      </Pressable>
+        background={page.following ? materialColors.redAccent : accentColor}
+        style={styles.followButton}
+        labelStyle={styles.followLabel}
+      />
     </Animated.View>
   );
 }
@@ -300,9 +299,7 @@ export function PerfilChatPage() {
       <View style={styles.body}>
         <_AnimatedBubbles />
         {page.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator testID="perfil-loading" size="large" color={accentColor} />
-          </View>
+          <LoadingBlock testID="perfil-loading" size="large" />
         ) : (
           _buildPerfil(page, peerId, bottomPad)
         )}
@@ -317,7 +314,6 @@ const styles = StyleSheet.create({
   bubbles: { overflow: 'hidden' },
   bubble: { position: 'absolute', backgroundColor: bubbleFill },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 18, alignItems: 'center' },
   avatar: {
     width: 110,
@@ -335,7 +331,7 @@ const styles = StyleSheet.create({
   infoBox: { alignItems: 'center' },
   infoValue: { color: white, fontSize: 22, fontWeight: '700' },
   infoLabel: { color: materialColors.white54, fontSize: 14 },
-  followButton: { width: '100%', paddingVertical: 13, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+  followButton: { width: '100%', paddingVertical: 13, borderRadius: 999 },
   followLabel: { color: black, fontSize: 16, fontWeight: '500' },
   publications: { alignSelf: 'stretch', backgroundColor: panelColor, borderRadius: 14, padding: 18 },
   publicationsText: { color: materialColors.white54, fontSize: 16, textAlign: 'center' },

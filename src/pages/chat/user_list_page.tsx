@@ -4,11 +4,10 @@
 //
 // The list is usable as soon as the users and the requests are in; the relations come in afterwards,
 // the rows on screen first, and a row whose relation is not known yet offers no button.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListViewToken } from 'react-native';
+import { FlatList, StyleSheet, View, type ListViewToken } from 'react-native';
 
 import {
   type RelationshipRequest,
@@ -38,6 +37,7 @@ import { RequestsStrip } from './user_list_strip';
 import { Gap } from '../../ui/layout';
 import { white } from '../../ui/palette';
 import { LoadingBlock } from '../../ui/loading';
+import { IconButton } from '../../ui/button';
 
 export { requestKinds, pedidoBtn } from './user_list_dialog';
 export { actionButtonForUser } from './user_list_row';
@@ -369,15 +369,7 @@ export function UserListPage() {
         background={panelColor}
         titleColor={accentColor}
         actions={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Atualizar"
-            testID="refresh"
-            onPress={refresh}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="refresh" size={24} color={accentColor} />
-          </Pressable>
+          <IconButton icon="refresh" label="Atualizar" testID="refresh" onPress={refresh} color={accentColor} />
         }
       />
       <View style={styles.body}>
@@ -426,7 +418,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
   body: { flex: 1 },
   column: { flex: 1 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   searchBox: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
   searchField: {
     color: white,
