@@ -1,7 +1,7 @@
 // A paid course: its name, the temporary code drawn for this purchase and the course's address,
 // which the buyer copies or opens outside the app.
 import React, { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation';
 import { copyText } from '../../platform/clipboard';
@@ -14,17 +14,11 @@ import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 import { Gap } from '../../ui/layout';
 import { black, raisedShadow, white, white70 } from '../../ui/palette';
+import { Button } from '../../ui/button';
 
 export function kolvaButton(colour: string, action: () => void, label: string) {
   return (
-    <Pressable
-      onPress={action}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[styles.button, { backgroundColor: colour }]}
-    >
-      <T style={styles.buttonLabel}>{label}</T>
-    </Pressable>
+    <Button label={label} onPress={action} background={colour} style={styles.button} labelStyle={styles.buttonLabel} />
   );
 }
 
@@ -110,8 +104,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingVertical: 14,
     borderRadius: 10,
-    alignItems: 'center',
     boxShadow: raisedShadow,
   },
-  buttonLabel: { color: black, fontSize: 16 },
+  buttonLabel: { color: black, fontSize: 16, fontWeight: '400' },
 });

@@ -1,7 +1,7 @@
 // A paid ebook: its name, the access code drawn for this purchase and a button that hands the
 // download address to the system (the app never downloads the file itself).
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
@@ -10,6 +10,7 @@ import { TopBar } from '../../ui/top_bar';
 import { accentColor, backgroundColor, KOLVA, panelColor, withOpacity } from '../../utils/kolva_theme';
 import { Gap } from '../../ui/layout';
 import { black, raisedShadow, white, white30 } from '../../ui/palette';
+import { Button } from '../../ui/button';
 
 export function useEbookDownloadPage(downloadUrl: string) {
   const baixar = useCallback(() => KOLVA.launchURL(downloadUrl), [downloadUrl]);
@@ -35,14 +36,7 @@ export function EbookDownloadPage({ route }: ScreenProps<'EbookDownloadPage'>) {
           </T>
         </View>
         <Gap h={30} />
-        <Pressable
-          onPress={() => void baixar()}
-          accessibilityRole="button"
-          accessibilityLabel="Baixar Ebook"
-          style={styles.button}
-        >
-          <T style={styles.buttonLabel}>Baixar Ebook</T>
-        </Pressable>
+        <Button label="Baixar Ebook" onPress={() => void baixar()} style={styles.button} labelStyle={styles.buttonLabel} />
         <View style={{ flex: 1 }} />
         <T style={styles.footer}>KOLVAStore • Download Seguro</T>
       </View>

@@ -2,7 +2,7 @@
 // made of the user's id and a Gmail address. The server decides; the screen only refuses an empty field.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { applyMonetizacao } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
@@ -14,6 +14,7 @@ import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 import { Gap } from '../../ui/layout';
 import { black, white } from '../../ui/palette';
+import { Button } from '../../ui/button';
 
 export const planos: readonly (readonly [titulo: string, preco: string])[] = [
   ['2.500 seguidores + 10K likes', '2.000 MT/mês (≈ $31)'],
@@ -118,26 +119,16 @@ export function MonetizacaoPage() {
           style={styles.field}
         />
         <Gap h={15} />
-        <Pressable
+        <Button
           testID="monetizacao-submit"
-          accessibilityRole="button"
-          accessibilityLabel="Monetizar Conta"
-          accessibilityState={{ disabled: page.busy, busy: page.busy }}
-          disabled={page.busy}
+          label="Monetizar Conta"
+          busy={page.busy}
+          spinnerTestID="monetizacao-busy"
+          spinnerSize={20}
           onPress={() => void page._submitMonetizacao()}
           style={styles.button}
-        >
-          {page.busy ? (
-            <ActivityIndicator
-              testID="monetizacao-busy"
-              size={20}
-              color={black}
-              accessibilityLabel="A carregar"
-            />
-          ) : (
-            <T style={styles.buttonLabel}>Monetizar Conta</T>
-          )}
-        </Pressable>
+          labelStyle={styles.buttonLabel}
+        />
         <Gap h={20} />
         {/* the result line, read out on the web as it changes (the phone is told when it is set) */}
         <View {...(Platform.OS === 'web' ? { role: 'status', 'aria-live': 'polite' } : null)}>
@@ -187,8 +178,6 @@ const styles = StyleSheet.create({
     backgroundColor: accentColor,
     paddingVertical: 16,
     borderRadius: 999,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   buttonLabel: { color: black, fontSize: 16, fontWeight: '500' },
   message: { color: materialColors.white70, fontSize: 14 },
