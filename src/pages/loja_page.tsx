@@ -2,7 +2,7 @@
 // The particle layer, the pulse and the glowing button are shared with the watch announcement.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useMemo, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAnimationClock, type AnimationClock } from '../ui/clock';
 import { sampled } from '../ui/curves';
@@ -14,6 +14,7 @@ import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/
 import { seededRandom, unpredictableSeed } from './cursos/cursos_page';
 import { Gap } from '../ui/layout';
 import { black, white, white60, white70 } from '../ui/palette';
+import { Button } from '../ui/button';
 
 export const CLOCK_MS = 12000;
 
@@ -65,14 +66,14 @@ export function PulsingIcon({
 /** The glowing gradient button; `paddingHorizontal` is 28 on the shop screen, 35 on the watch screen. */
 export function _botaoFuturista(action: () => void, label: string, paddingHorizontal = 28) {
   return (
-    <Pressable
+    <Button
+      kind="text"
+      label={label}
       onPress={action}
-      accessibilityRole="button"
       testID="botao-futurista"
       style={[styles.futurista, FUTURISTA_FILL, { paddingHorizontal }]}
-    >
-      <T style={styles.futuristaLabel}>{label}</T>
-    </Pressable>
+      labelStyle={styles.futuristaLabel}
+    />
   );
 }
 

@@ -38,6 +38,8 @@ export interface ButtonProps {
   /** For a button that opens and closes something below it. */
   expanded?: boolean;
   accessibilityLabel?: string;
+  /** What pressing it does, when the label alone does not say. */
+  hint?: string;
   /** Named by the texts it shows (its children), as a card is, rather than by `label`. */
   namedByContent?: boolean;
   /** A glyph before the label. */
@@ -66,6 +68,7 @@ export function Button({
   expanded,
   accessibilityLabel,
   namedByContent = false,
+  hint,
   icon,
   iconSize = 20,
   testID,
@@ -89,6 +92,7 @@ export function Button({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (namedByContent ? undefined : label)}
+      accessibilityHint={hint}
       accessibilityState={Object.keys(state).length > 0 ? state : undefined}
       disabled={inactive ? true : undefined}
       onPress={(e: GestureResponderEvent) => {

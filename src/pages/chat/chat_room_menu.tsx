@@ -11,6 +11,7 @@ import { IconButton } from '../../ui/icon_button';
 import { T } from '../../ui/text';
 import { accentColor, materialColors, panelColor } from '../../utils/kolva_theme';
 import { black, white } from '../../ui/palette';
+import { Button } from '../../ui/button';
 
 export const RoomTitle = memo(function RoomTitle({
   peerName,
@@ -25,9 +26,9 @@ export const RoomTitle = memo(function RoomTitle({
   return (
     <View style={styles.title}>
       {/* the disc is drawn 40 wide; the button around it answers over 48 × 48 */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Perfil de ${peerName}`}
+      <Button
+        kind="text"
+        label={`Perfil de ${peerName}`}
         testID="room-avatar"
         onPress={onAvatar}
         style={styles.avatarTouch}
@@ -39,7 +40,7 @@ export const RoomTitle = memo(function RoomTitle({
             <MaterialIcons testID="room-avatar-placeholder" name="person" size={24} color={white} />
           )}
         </View>
-      </Pressable>
+      </Button>
       <View style={{ width: AVATAR_GAP - (TOUCH - AVATAR) }} />
       <T numberOfLines={1} style={styles.peerName}>
         {peerName}
@@ -136,7 +137,7 @@ const AVATAR_GAP = 10;
 
 const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center' },
-  avatarTouch: { width: TOUCH, height: TOUCH, justifyContent: 'center' },
+  avatarTouch: { width: TOUCH, height: TOUCH, alignItems: 'flex-start' },
   avatar: {
     width: AVATAR,
     height: AVATAR,
