@@ -60,8 +60,12 @@ test('the birth-date calendar reads well and its year grid lines up', async ({ p
   const year = (y: number) => page.getByRole('button', { name: String(y), exact: true });
   await expect(year(2000)).toBeVisible();
   expect(await contrastFindings(page)).toEqual([]);
-  // the grid scrolls by whole rows: the top row is whole, below the header, not half under it
+  // the grid scrolls by whole rows: no year sits half under the header, and the top row is whole
   const headerBottom = (await box(header)).y + (await box(header)).height;
+  for (let y = 1992; y <= 2000; y++) {
+    const b = await box(year(y));
+    expect(b.y < headerBottom && b.y + b.height > headerBottom, `${y} half under the header`).toBe(false);
+  }
   const top = await box(year(1995));
   expect(top.y).toBeGreaterThanOrEqual(headerBottom);
   expect(top.y - headerBottom).toBeLessThan(62);

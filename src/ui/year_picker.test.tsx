@@ -1,4 +1,4 @@
-import { yearCells, yearOffset } from './year_picker';
+import { endPadding, yearCells, yearOffset } from './year_picker';
 
 describe('the calendar year grid', () => {
   test.each([
@@ -25,5 +25,16 @@ describe('the calendar year grid', () => {
     [2001, 26 * 62],
   ])('%i scrolls the grid by whole rows (%i)', (year, offset) => {
     expect(yearOffset(year, 1920)).toBe(offset);
+  });
+
+  test.each([
+    // the grid's height on screen, the space under its last row: the end is reached by whole rows
+    [719, 37],
+    [620, 0],
+    [0, 0],
+  ])('a grid %i high ends %i below its last row', (height, pad) => {
+    expect(endPadding(height)).toBe(pad);
+    const rows = 36;
+    if (height > 0) expect((rows * 62 + pad - height) % 62).toBe(0);
   });
 });

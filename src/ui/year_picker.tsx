@@ -2,7 +2,7 @@
 // scripts/metro_config.js and the mapping in jest.config.js). The toolkit's grid scrolled to a third of
 // a row, so the top row sat half under the calendar's header, and stretched the years of a short last
 // row across the width. Here the grid scrolls by whole rows and a short last row keeps the columns.
-import React, { memo, useEffect, useMemo, useRef } from 'react';
+import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -28,6 +28,14 @@ export function yearCells(start: number, end: number): (number | null)[] {
   return years;
 }
 
+/**
+ * The space below the last row that lets the grid scroll to its end by whole rows too: without it the end
+ * of the list stops the scroll part-way into a row, and that row sits half under the header.
+ */
+export function endPadding(viewHeight: number): number {
+  return Math.round(viewHeight) % ITEM_HEIGHT;
+}
+
 /** How far the grid scrolls to show `year`'s row second from the top: whole rows only. */
 export function yearOffset(year: number, start: number): number {
   const row = Math.floor((year - start) / COLUMNS);
@@ -46,12 +54,13 @@ export default function YearPicker({
   const start = Number.isNaN(startYear) ? DEFAULT_START_YEAR : startYear;
   const end = Number.isNaN(endYear) ? DEFAULT_END_YEAR : endYear;
   const cells = useMemo(() => yearCells(start, end), [start, end]);
+  const [viewHeight, setViewHeight] = useState(0);
 
   useEffect(() => {
     if (list.current && selectedYear) {
       list.current.scrollToOffset({ offset: yearOffset(selectedYear, start), animated: false });
     }
-  }, [selectedYear, start]);
+  }, [selectedYear, start, viewHeight]);
 
   return (
     <View
@@ -66,6 +75,8 @@ export default function YearPicker({
       <FlatList<number | null>
         ref={list}
         style={styles.list}
+        onLayout={(e) => setViewHeight(e.nativeEvent.layout.height)}
+        contentContainerStyle={{ paddingBottom: endPadding(viewHeight) }}
         data={cells}
         getItemLayout={(_data, index) => ({
           length: ITEM_HEIGHT,

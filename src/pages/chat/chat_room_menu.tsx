@@ -137,7 +137,7 @@ const AVATAR_GAP = 10;
 
 const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center' },
-  avatarTouch: { width: TOUCH, height: TOUCH, alignItems: 'flex-start' },
+  avatarTouch: { width: TOUCH, height: TOUCH, flexDirection: 'column', alignItems: 'flex-start' },
   avatar: {
     width: AVATAR,
     height: AVATAR,
