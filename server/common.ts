@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
+import { installGuard, originAllowed } from './guard';
 import { installWire } from './wire';
 
 /** A refusal: answered as {"status":"error","message":...} with `code`, after nothing was changed. */
@@ -24,6 +25,8 @@ export const defaultCorsOrigins: (string | RegExp)[] = [
 
 export interface CommonOptions {
   corsOrigins?: (string | RegExp)[];
+  /** Host names accepted besides this machine's own (the name a phone on the LAN uses). */
+  allowedHosts?: string[];
   /** Receives one line per unexpected failure, and per request when `logRequests` is set. */
   log?: (line: string) => void;
   /** One line per request: method, route pattern and status, never the body. */
@@ -78,6 +81,8 @@ const refusalBody = (message: string) => JSON.stringify({ status: 'error', messa
 export function createServer(): FastifyInstance {
   return Fastify({
     logger: false,
+    // Node answers a request without Host with a bare 400; the guard answers it in the house shape.
+    http: { requireHostHeader: false },
     frameworkErrors: (err, _request, reply) => {
       const refusal =
         err.code === 'FST_ERR_MAX_PARAM_LENGTH'
@@ -118,12 +123,13 @@ export async function installCommon(
   uploadLimitBytes: number,
 ): Promise<void> {
   const origins = opts.corsOrigins ?? defaultCorsOrigins;
+  // First of all hooks: a request from a foreign page or under a foreign name goes no further.
+  installGuard(app, { corsOrigins: origins, allowedHosts: opts.allowedHosts });
   await app.register(cors, {
     origin: (origin, cb) => {
       // Native clients send no Origin; browsers only get the header back for known origins.
       if (!origin) return cb(null, true);
-      const allowed = origins.some((o) => (typeof o === 'string' ? o === origin : o.test(origin)));
-      cb(null, allowed);
+      cb(null, originAllowed(origin, origins));
     },
     // the web build reads the tag to send it back in If-None-Match; the request headers asked for
     // before a request (If-None-Match among them) are allowed as they come

@@ -17,6 +17,7 @@ export interface Settings {
   uploadLimitBytes: number;
   paymentDelayMs: number;
   corsOrigins: (string | RegExp)[];
+  allowedHosts: string[];
   storePublicBase?: string;
   logRequests: boolean;
 }
@@ -31,10 +32,14 @@ function numberSetting(env: Env, key: string, fallback: number, max = Number.MAX
   return value;
 }
 
-export function readSettings(env: Env): Settings {
-  const origins = env.KOLVA_CORS_ORIGINS?.split(',')
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
+
+export function readSettings(env: Env): Settings {
+  const origins = list(env.KOLVA_CORS_ORIGINS);
   return {
     host: env.KOLVA_HOST?.trim() || '127.0.0.1',
     chatPort: numberSetting(env, 'KOLVA_CHAT_PORT', 5000, 65535),
@@ -44,6 +49,7 @@ export function readSettings(env: Env): Settings {
     uploadLimitBytes: Math.round(numberSetting(env, 'KOLVA_UPLOAD_LIMIT_MB', 10) * 1024 * 1024),
     paymentDelayMs: numberSetting(env, 'KOLVA_PAYMENT_DELAY_MS', DEFAULT_PAYMENT_DELAY_MS),
     corsOrigins: origins?.length ? origins : defaultCorsOrigins,
+    allowedHosts: list(env.KOLVA_ALLOWED_HOSTS),
     storePublicBase: env.KOLVA_STORE_PUBLIC_BASE?.trim() || undefined,
     logRequests: env.KOLVA_LOG_REQUESTS === '1',
   };
@@ -68,6 +74,7 @@ export async function startServers(
     uploadDir: join(settings.dataDir, 'uploads'),
     uploadLimitBytes: settings.uploadLimitBytes,
     corsOrigins: settings.corsOrigins,
+    allowedHosts: settings.allowedHosts,
     logRequests: settings.logRequests,
     log: (line: string) => print(line),
   };
