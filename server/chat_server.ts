@@ -16,6 +16,7 @@ import {
   boolField,
   type CommonOptions,
   createServer,
+  defaultTimeouts,
   dayMs,
   decimalId,
   formatDate,
@@ -35,7 +36,7 @@ import { type Db, isSeeded, markSeeded, openDatabase } from './db';
 import { codeSalt, hashCodesInClear } from './codes';
 import { chatSchema, upgradeChat } from './schema';
 import { seedChat } from './seed';
-import { readForm, removeUpload, requireFile, saveUpload, type UploadKind } from './uploads';
+import { installSpool, readForm, removeUpload, requireFile, saveUpload, type UploadKind } from './uploads';
 import { fileValidators } from './wire';
 
 export interface ChatServerOptions extends CommonOptions {
@@ -149,9 +150,10 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     markSeeded(db, now());
   }
 
-  const app = createServer();
+  const app = createServer({ ...defaultTimeouts(uploadLimit), ...opts.timeouts });
   await installCommon(app, opts, uploadLimit);
   await app.register(multipart, { limits: { fileSize: uploadLimit } });
+  const spoolDir = installSpool(app, uploadDir);
   // Uploads are served as what their extension says, never as what a browser guesses from the bytes.
   // Tagged from their bytes (wire.ts).
   const noSniff = fileValidators(
@@ -409,7 +411,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   });
 
   app.post('/api/register', async (request) => {
-    const form = await readForm(request, uploadLimit);
+    const form = await readForm(request, uploadLimit, spoolDir);
     const field = (key: string, max?: number) => {
       const value = form.fields[key]?.trim();
       if (!value) throw new ApiError(400, `Campo obrigatório em falta: "${key}".`);
@@ -473,7 +475,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   });
 
   app.post('/api/user/update_foto', async (request) => {
-    const form = await readForm(request, uploadLimit);
+    const form = await readForm(request, uploadLimit, spoolDir);
     const user = requireUser(decimalId(form.fields.user_id, 'user_id'));
     const file = requireFile(form, 'foto');
     const previous = sql.fotoOf.get(user) as string | null;
@@ -547,7 +549,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     request: Parameters<typeof readForm>[0],
     kindOf: (fields: Record<string, string>) => UploadKind,
   ) {
-    const form = await readForm(request, uploadLimit);
+    const form = await readForm(request, uploadLimit, spoolDir);
     const sender = decimalId(form.fields.sender_id, 'sender_id');
     const receiver = decimalId(form.fields.receiver_id, 'receiver_id');
     const kind = kindOf(form.fields);

@@ -31,6 +31,33 @@ export interface CommonOptions {
   log?: (line: string) => void;
   /** One line per request: method, route pattern and status, never the body. */
   logRequests?: boolean;
+  /** Time limits on connections; the defaults suit a phone on a slow link. */
+  timeouts?: Partial<Timeouts>;
+}
+
+export interface Timeouts {
+  /** A connection on which nothing arrives for this long is closed: a stalled client, a stopped upload. */
+  idleMs: number;
+  /** The request line and headers must have arrived within this. */
+  headersMs: number;
+  /** The whole request must have arrived within this: the largest upload at a slow phone's pace. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this; the app's polls come every 2 or 3 seconds. */
+  keepAliveMs: number;
+}
+
+/**
+ * The limits for uploads of at most `uploadLimitBytes`: the phone gives an upload 10 s plus a millisecond
+ * per 16 bytes (about 16 KB/s); the server waits as long and a little more, so that a slow but moving
+ * upload is never cut, while a connection that stops moving is closed within seconds.
+ */
+export function defaultTimeouts(uploadLimitBytes: number): Timeouts {
+  return {
+    idleMs: 10_000,
+    headersMs: 10_000,
+    requestMs: 30_000 + Math.ceil(uploadLimitBytes / 16),
+    keepAliveMs: 5_000,
+  };
 }
 
 /** A size limit as people read it: "10 MB", "2,5 MB", "512 KB". */
@@ -74,15 +101,23 @@ function frameworkRefusal(err: FastifyError, uploadLimitBytes: number): ApiError
 const refusalBody = (message: string) => JSON.stringify({ status: 'error', message });
 
 /**
- * A Fastify instance whose own refusals, made before any route runs (a path that is not valid URL
+ * A Fastify instance with the given time limits, whose own refusals, made before any route runs (a path that is not valid URL
  * encoding, an over-long path parameter, a request HTTP itself cannot read), answer like every
  * other refusal: {"status":"error","message":...} in Portuguese, with the codes Fastify gives them.
  */
-export function createServer(): FastifyInstance {
+export function createServer(timeouts: Timeouts): FastifyInstance {
   return Fastify({
     logger: false,
-    // Node answers a request without Host with a bare 400; the guard answers it in the house shape.
-    http: { requireHostHeader: false },
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      // Node answers a request without Host with a bare 400; the guard answers it in the house shape.
+      requireHostHeader: false,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // how often the header and request limits are checked (Node's default is every 30 s)
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, timeouts.headersMs / 2)),
+    },
     frameworkErrors: (err, _request, reply) => {
       const refusal =
         err.code === 'FST_ERR_MAX_PARAM_LENGTH'

@@ -12,6 +12,7 @@ import {
   ApiError,
   type CommonOptions,
   createServer,
+  defaultTimeouts,
   escapeHtml,
   installCommon,
   jsonBody,
@@ -100,7 +101,7 @@ export async function buildStoreServer(opts: StoreServerOptions = {}): Promise<F
   const defaultCover = join(coversDir, 'default.png');
   if (!existsSync(defaultCover)) writeFileSync(defaultCover, defaultCoverPng());
 
-  const app = createServer();
+  const app = createServer({ ...defaultTimeouts(opts.uploadLimitBytes ?? 10 * 1024 * 1024), ...opts.timeouts });
   await installCommon(app, opts, opts.uploadLimitBytes ?? 10 * 1024 * 1024);
   // Pictures are served as what their extension says, never as what a browser guesses from the bytes,
   // tagged from their bytes (wire.ts).
