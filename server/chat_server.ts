@@ -7,7 +7,6 @@
  */
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -33,7 +32,9 @@ import {
   textField,
 } from './common';
 import { type Db, isSeeded, markSeeded, openDatabase } from './db';
+import { AttemptLimit } from './attempts';
 import { codeSalt, hashCodesInClear } from './codes';
+import { HashPool } from './hashing';
 import { chatSchema, upgradeChat } from './schema';
 import { seedChat } from './seed';
 import { installSpool, readForm, removeUpload, requireFile, saveUpload, type UploadKind } from './uploads';
@@ -48,7 +49,12 @@ export interface ChatServerOptions extends CommonOptions {
   seed?: boolean;
   /** How often old messages are purged besides on every read; 0 turns the timer off. */
   purgeIntervalMs?: number;
+  /** Failed log-ins, and failed code redemptions, allowed per address and minute; 0 for no limit. */
+  attemptsPerMinute?: number;
 }
+
+/** Enough for a person who mistypes; a guessing script is slowed to a crawl. */
+export const DEFAULT_ATTEMPTS_PER_MINUTE = 10;
 
 /** Messages live this long; the privacy terms promise that older ones are gone. */
 export const messageLifetimeMs = dayMs;
@@ -149,6 +155,11 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     seedChat(db, { uploadDir, now: now(), bcryptRounds: rounds, codeSalt: salt });
     markSeeded(db, now());
   }
+
+  const hashes = new HashPool();
+  const perMinute = opts.attemptsPerMinute ?? DEFAULT_ATTEMPTS_PER_MINUTE;
+  const loginAttempts = new AttemptLimit(perMinute, now);
+  const codeAttempts = new AttemptLimit(perMinute, now);
 
   const app = createServer({ ...defaultTimeouts(uploadLimit), ...opts.timeouts });
   await installCommon(app, opts, uploadLimit);
@@ -399,9 +410,11 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const senha = body.senha;
     if (typeof senha !== 'string' || senha === '')
       throw new ApiError(400, 'Campo obrigatório em falta: "senha".');
+    const attempt = loginAttempts.take(request.ip);
     const user = sql.userByGmail.get(gmail) as UserRow | undefined;
     if (!user) throw new ApiError(404, 'Email não encontrado.');
-    if (!(await bcrypt.compare(senha, user.senha_hash))) throw new ApiError(401, 'Senha incorreta.');
+    if (!(await hashes.compare(senha, user.senha_hash))) throw new ApiError(401, 'Senha incorreta.');
+    attempt.giveBack();
     return jsonAnswer(
       reply,
       { status: 'ok', message: 'Login efetuado com sucesso.' },
@@ -434,7 +447,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const duplicate = () => new ApiError(409, 'Este email já está registado.');
     if (sql.gmailTaken.get(gmail)) throw duplicate();
 
-    const hash = await bcrypt.hash(senha, rounds);
+    const hash = await hashes.hash(senha, rounds);
     const foto = form.file ? saveUpload(perfilDir, 'image', form.file) : null;
     try {
       const id = sql.insertUser.run(
@@ -753,7 +766,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     return code;
   }
 
-  const hashOf = (code: string) => bcrypt.hash(code, salt);
+  const hashOf = (code: string) => hashes.hash(code, salt);
   const alreadyUsed = () => new ApiError(409, 'Este código já foi utilizado.');
 
   app.get<{ Params: { me: string } }>('/api/servers/status/:me', async (request) => {
@@ -766,9 +779,11 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const body = jsonBody(request.body);
     const code = codeField(body);
     const user = requireUser(idField(body, 'user_id'));
+    const attempt = codeAttempts.take(request.ip);
     const hash = await hashOf(code);
     const row = sql.serverCode.get(hash) as (ServerCodeRow & { used_by: number | null }) | undefined;
     if (!row) throw new ApiError(404, 'Código inválido.');
+    attempt.giveBack();
     if (row.used_by !== null) throw alreadyUsed();
     const at = now();
     if (sql.redeem.run(user, at, hash).changes === 0) throw alreadyUsed();
@@ -797,10 +812,12 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const body = jsonBody(request.body);
     const code = codeField(body);
     const user = requireUser(idField(body, 'user_id'));
+    const attempt = codeAttempts.take(request.ip);
     const hash = await hashOf(code);
     const row = sql.siteCode.get(hash) as
       { plan_name: string; price: number; used_by: number | null } | undefined;
     if (!row) throw new ApiError(404, 'Código inválido.');
+    attempt.giveBack();
     if (row.used_by !== null) throw alreadyUsed();
     if (sql.validate.run(user, now(), code, hash).changes === 0) throw alreadyUsed();
     return { status: 'ok', message: 'Código validado com sucesso.', plano: row.plan_name, preco: row.price };
@@ -821,6 +838,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
   timer?.unref();
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    await hashes.close();
     db.close();
   });
 

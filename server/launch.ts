@@ -1,7 +1,7 @@
 /** Settings from the environment and the start of both stand-ins; `main.ts` only calls this. */
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import { buildChatServer } from './chat_server';
+import { buildChatServer, DEFAULT_ATTEMPTS_PER_MINUTE } from './chat_server';
 import { defaultCorsOrigins } from './common';
 import { buildStoreServer, DEFAULT_PAYMENT_DELAY_MS } from './store_server';
 
@@ -18,6 +18,7 @@ export interface Settings {
   paymentDelayMs: number;
   corsOrigins: (string | RegExp)[];
   allowedHosts: string[];
+  attemptsPerMinute: number;
   storePublicBase?: string;
   logRequests: boolean;
 }
@@ -50,6 +51,7 @@ export function readSettings(env: Env): Settings {
     paymentDelayMs: numberSetting(env, 'KOLVA_PAYMENT_DELAY_MS', DEFAULT_PAYMENT_DELAY_MS),
     corsOrigins: origins?.length ? origins : defaultCorsOrigins,
     allowedHosts: list(env.KOLVA_ALLOWED_HOSTS),
+    attemptsPerMinute: numberSetting(env, 'KOLVA_ATTEMPTS_PER_MINUTE', DEFAULT_ATTEMPTS_PER_MINUTE),
     storePublicBase: env.KOLVA_STORE_PUBLIC_BASE?.trim() || undefined,
     logRequests: env.KOLVA_LOG_REQUESTS === '1',
   };
@@ -78,7 +80,11 @@ export async function startServers(
     logRequests: settings.logRequests,
     log: (line: string) => print(line),
   };
-  const chat = await buildChatServer({ ...common, dbPath: dbFile('chat.db') });
+  const chat = await buildChatServer({
+    ...common,
+    dbPath: dbFile('chat.db'),
+    attemptsPerMinute: settings.attemptsPerMinute,
+  });
   const store = await buildStoreServer({
     ...common,
     dbPath: dbFile('store.db'),
