@@ -12,6 +12,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
   ApiError,
+  birthDate,
   boolField,
   type CommonOptions,
   createServer,
@@ -344,6 +345,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
        WHERE r.to_id = ? AND r.status = 'pending' ORDER BY r.created_at DESC, r.id DESC`,
     ),
     apply: db.prepare('INSERT INTO monetizacao (user_id, gmail, created_at) VALUES (?, ?, ?)'),
+    applied: db.prepare('SELECT 1 FROM monetizacao WHERE user_id = ?'),
     subscriptions: db.prepare('SELECT * FROM server_codes WHERE used_by = ? ORDER BY used_at DESC'),
     serverCode: db.prepare('SELECT * FROM server_codes WHERE code_hash = ?'),
     redeem: db.prepare(
@@ -406,10 +408,11 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
 
   app.post('/api/login', async (request, reply) => {
     const body = jsonBody(request.body);
-    const gmail = textField(body, 'gmail').toLowerCase();
+    const gmail = textField(body, 'gmail', maxLength.email).toLowerCase();
     const senha = body.senha;
     if (typeof senha !== 'string' || senha === '')
       throw new ApiError(400, 'Campo obrigatório em falta: "senha".');
+    limited(senha, 'senha', maxLength.password);
     const attempt = loginAttempts.take(request.ip);
     const user = sql.userByGmail.get(gmail) as UserRow | undefined;
     if (!user) throw new ApiError(404, 'Email não encontrado.');
@@ -437,8 +440,9 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     // The password is kept exactly as typed: the hash decides, not a trimmed copy.
     const senha = form.fields.senha;
     if (!senha?.trim()) throw new ApiError(400, 'Campo obrigatório em falta: "senha".');
-    const genero = field('genero');
-    const dataNascimento = field('data_nascimento');
+    limited(senha, 'senha', maxLength.password);
+    const genero = field('genero', maxLength.name);
+    const dataNascimento = birthDate(field('data_nascimento', maxLength.name), now());
     if (!isEmail(gmail)) throw new ApiError(400, 'Email inválido.');
     if (!genders.includes(genero))
       throw new ApiError(400, 'Género inválido: escolha Masculino, Feminino ou Outro.');
@@ -613,7 +617,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const body = jsonBody(request.body);
     const from = idField(body, 'from_id');
     const reported = idField(body, 'reported_id');
-    const reason = textField(body, 'reason');
+    const reason = textField(body, 'reason', maxLength.reason);
     if (from === reported) throw new ApiError(400, 'Não pode denunciar a si mesmo.');
     requireUser(from);
     requireUser(reported);
@@ -627,7 +631,7 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const body = jsonBody(request.body);
     const from = idField(body, 'from_id');
     const to = idField(body, 'to_id');
-    const type = textField(body, 'request_type');
+    const type = textField(body, 'request_type', maxLength.name);
     if (!(requestTypes as readonly string[]).includes(type)) {
       throw new ApiError(400, 'Tipo de pedido inválido: use namoro, best, casal ou normal.');
     }
@@ -726,6 +730,10 @@ export async function buildChatServer(opts: ChatServerOptions = {}): Promise<Fas
     const user = requireUser(idField(body, 'user_id'));
     const gmail = textField(body, 'gmail', maxLength.email).toLowerCase();
     if (!isEmail(gmail)) throw new ApiError(400, 'Email inválido.');
+    // One application per account waits for the team at a time; another would only repeat it.
+    if (sql.applied.get(user) !== undefined) {
+      throw new ApiError(409, 'Já enviou um pedido de monetização. Aguarde a análise da equipa KOLVA.');
+    }
     sql.apply.run(user, gmail, now());
     return { status: 'ok', message: 'Pedido de monetização recebido. Será analisado pela equipa KOLVA.' };
   });

@@ -225,8 +225,13 @@ export function idField(body: Body, key: string): number {
 export const maxLength = {
   message: 5000,
   name: 80,
+  /** The longest address mail itself carries. */
   email: 254,
   phone: 32,
+  /** bcrypt reads only the first 72 bytes; anything much longer is no password someone types. */
+  password: 128,
+  /** The room sends one fixed reason; a longer one leaves room for a sentence or two. */
+  reason: 500,
 } as const;
 
 /** `text` itself, or a refusal when it has more than `max` characters. */
@@ -255,14 +260,32 @@ export function boolField(body: Body, key: string): boolean {
   return value;
 }
 
-/** An id written in decimal (path parameters and multipart fields). */
+/**
+ * An id written in decimal (path parameters and multipart fields): digits only, as the app writes them
+ * (no sign, no blank, no leading zero, no line break), from 1 to the largest integer a JSON number holds
+ * exactly.
+ */
 export function decimalId(text: string | undefined, key = 'id'): number {
   if (text === undefined || text === '') throw missing(key);
-  const trimmed = text.trim();
-  if (!/^\d{1,15}$/.test(trimmed) || Number(trimmed) <= 0) {
+  if (!/^[1-9]\d{0,15}$/.test(text) || !Number.isSafeInteger(Number(text))) {
     throw new ApiError(400, `Identificador inválido em "${key}".`);
   }
-  return Number(trimmed);
+  return Number(text);
+}
+
+/** A birth date as the registration form writes it: "1995-07-23 00:00:00.000", a real past day. */
+export function birthDate(text: string, today: number): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) 00:00:00\.000$/.exec(text);
+  const invalid = () =>
+    new ApiError(400, 'Data de nascimento inválida: use o formato AAAA-MM-DD 00:00:00.000.');
+  if (!match) throw invalid();
+  const [year, month, day] = match.slice(1).map(Number);
+  const at = Date.UTC(year, month - 1, day);
+  const d = new Date(at);
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) throw invalid();
+  // a day ahead at most: the phone picks the day in its own time zone
+  if (year < 1900 || at > today + dayMs) throw invalid();
+  return text;
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, the form dates are shown in. */

@@ -175,14 +175,14 @@ export async function buildStoreServer(opts: StoreServerOptions = {}): Promise<F
 
   // ---- orders -------------------------------------------------------------------------------
 
+  /** An item's id as the listing gave it: a JSON number, a positive integer. */
   function itemId(value: unknown, key: string): number {
     if (value === undefined || value === null || value === '')
       throw new ApiError(400, `Campo obrigatório em falta: "${key}".`);
-    const id = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
-      throw new ApiError(400, `Identificador inválido em "${key}".`);
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+      throw new ApiError(400, `Identificador inválido em "${key}": use o número que a lista deu.`);
     }
-    return id;
+    return value;
   }
 
   function placeOrder(kind: Kind, request: FastifyRequest) {
