@@ -15,8 +15,7 @@ import {
   textField,
 } from '../common';
 import { readForm, removeUpload, requireFile, saveUpload } from '../uploads';
-import type { UserRow } from './context';
-import type { ChatContext } from './context';
+import type { ChatContext, UserRow } from './context';
 
 const genders = ['Masculino', 'Feminino', 'Outro'];
 

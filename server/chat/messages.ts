@@ -12,8 +12,7 @@ import {
   textField,
 } from '../common';
 import { readForm, requireFile, saveUpload, type UploadKind } from '../uploads';
-import type { MessageRow } from './context';
-import type { ChatContext } from './context';
+import type { ChatContext, MessageRow } from './context';
 
 /** What the conversation list shows for a message whose text is a file name. */
 export const mediaPreview: Record<string, string> = {
