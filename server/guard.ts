@@ -54,26 +54,35 @@ export function originAllowed(origin: string, allowed: (string | RegExp)[]): boo
 
 /** Installs the two checks as the first hook of every request (CORS preflights included). */
 export function installGuard(app: FastifyInstance, opts: GuardOptions): void {
-  let hosts: Set<string> | undefined;
+  let hosts = ownHosts(app, opts.allowedHosts ?? []);
+  // The few Host and Origin texts a server meets, each judged once (reset when the names change).
+  let hostVerdicts = new Map<string, boolean>();
+  const originVerdicts = new Map<string, boolean>();
+  const remember = (verdicts: Map<string, boolean>, key: string, verdict: boolean) => {
+    if (verdicts.size >= 256) verdicts.clear();
+    verdicts.set(key, verdict);
+    return verdict;
+  };
   // Known once the server listens; until then (inject) only the fixed names and the settings count.
-  app.addHook('onListen', async () => {
+  app.addHook('onListen', (done) => {
     hosts = ownHosts(app, opts.allowedHosts ?? []);
+    hostVerdicts = new Map();
+    done();
   });
-  const fixed = ownHosts(app, opts.allowedHosts ?? []);
 
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
     const header = request.headers.host;
     if (!header) return refuse(reply, 400, 'O pedido não tem o cabeçalho Host.');
-    const host = hostName(header);
-    if (!host || !(hosts ?? fixed).has(host)) {
-      return refuse(reply, 421, 'Este servidor não responde por este nome (cabeçalho Host).');
-    }
+    const hostOk =
+      hostVerdicts.get(header) ??
+      remember(hostVerdicts, header, ((host) => host !== null && hosts.has(host))(hostName(header)));
+    if (!hostOk) return refuse(reply, 421, 'Este servidor não responde por este nome (cabeçalho Host).');
     const origin = request.headers.origin;
-    if (origin === undefined) return;
     // The server's own pages (the store's approval form) post with the server's own origin.
-    if (origin === `http://${header.trim().toLowerCase()}`) return;
-    if (!originAllowed(origin, opts.corsOrigins)) {
-      return refuse(reply, 403, 'Pedido recusado: a página de origem não tem autorização.');
-    }
+    if (origin === undefined || origin === `http://${header.trim().toLowerCase()}`) return done();
+    const originOk =
+      originVerdicts.get(origin) ?? remember(originVerdicts, origin, originAllowed(origin, opts.corsOrigins));
+    if (!originOk) return refuse(reply, 403, 'Pedido recusado: a página de origem não tem autorização.');
+    done();
   });
 }

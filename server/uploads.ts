@@ -79,11 +79,13 @@ export function installSpool(app: FastifyInstance, uploadDir: string): string {
   const dir = join(uploadDir, 'incoming');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const sweep = async (request: FastifyRequest) => {
-    for (const path of spooled.get(request) ?? []) removeQuietly(path);
+  const sweep = (request: FastifyRequest, _reply: unknown, done: () => void) => {
+    const left = spooled.get(request);
+    if (left) for (const path of left) removeQuietly(path);
+    done();
   };
   app.addHook('onResponse', sweep);
-  app.addHook('onRequestAbort', sweep);
+  app.addHook('onRequestAbort', (request, done) => sweep(request, undefined, done));
   return dir;
 }
 
