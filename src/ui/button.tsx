@@ -40,7 +40,7 @@ export interface ButtonProps {
   accessibilityLabel?: string;
   /** What pressing it does, when the label alone does not say. */
   hint?: string;
-  /** Named by the texts it shows (its children), as a card is, rather than by `label`. */
+  /** Named by the texts it shows (its children), as a card is, rather than by its label. */
   namedByContent?: boolean;
   /** A glyph before the label. */
   icon?: Glyph;
