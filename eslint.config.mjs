@@ -25,9 +25,7 @@ export default tseslint.config(
     ignores: [
       'src/**/*.test.{ts,tsx}',
       'src/**/__mocks__/**',
-      'src/api/test_fetch.ts',
-      'src/api/fuzz_*.ts',
-      'src/test_support.tsx',
+      'src/test_support/**',
       // being reworked on their own branch, which reports their failures itself; this list goes then
       'src/pages/chat/chat_room*',
       'src/pages/chat/chat_page*',

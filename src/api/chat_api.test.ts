@@ -43,7 +43,7 @@ import {
   neverResponds,
   networkFailure,
   textResponse,
-} from './test_fetch';
+} from '../test_support/fake_fetch';
 
 jest.mock('../config', () => ({
   chatApiBase: 'http://chat.test:5000',

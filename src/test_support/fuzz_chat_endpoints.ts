@@ -5,8 +5,8 @@
  */
 import fc from 'fast-check';
 
-import * as chat from './chat_api';
-import type { JsonObject } from './http';
+import * as chat from '../api/chat_api';
+import type { JsonObject } from '../api/http';
 import {
   type Endpoint,
   type ValueOf,
@@ -23,7 +23,7 @@ import {
   slot,
   text,
   value,
-} from './fuzz_support';
+} from './fuzz';
 
 type Res = { ok: boolean; message?: unknown } & Record<string, unknown>;
 
