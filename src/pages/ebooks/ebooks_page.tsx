@@ -24,7 +24,7 @@ import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, panelColor } from '../../utils/kolva_theme';
-import { seededRandom, unpredictableSeed } from '../cursos/cursos_page';
+import { seededRandom, unpredictableSeed } from '../../utils/random';
 import { PurchaseCheckout, usePurchase } from '../purchase';
 
 type EbooksNav = NativeStackNavigationProp<RootStackParamList, 'EbooksPage'>;
