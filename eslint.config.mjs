@@ -113,8 +113,9 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.node, ...globals.jest } },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      // the plugin's full set (the React Compiler's checks too); exhaustive-deps stays a warning, which
+      // --max-warnings=0 makes fail all the same
+      ...reactHooks.configs['recommended-latest'].rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
     },
@@ -152,6 +153,27 @@ export default tseslint.config(
     },
   },
   ...importDirections,
+  {
+    // Findings of the React Compiler's checks not fixed yet, each file on the branch that reworks it:
+    // refs read or written during render (the room's row cache, the clocks, the browser's page hook, the
+    // zoom's gesture), synchronous updates in effects (the snack-bar host, the start-up animations, the
+    // video's ready check) and one memoisation the compiler cannot keep. Remove a file once it is clean.
+    files: [
+      'src/main.tsx',
+      'src/navegador/navegador_page.tsx',
+      'src/pages/chat/chat_room_state.ts',
+      'src/pages/chat/pedidos_page.tsx',
+      'src/platform/video_player.tsx',
+      'src/ui/clock.ts',
+      'src/ui/snackbar.tsx',
+      'src/ui/zoom_view.tsx',
+    ],
+    rules: {
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/preserve-manual-memoization': 'off',
+    },
+  },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     // scripts here also hand functions to the browser they drive

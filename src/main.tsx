@@ -328,7 +328,7 @@ export function CrossFadeText({ text }: { text: string }) {
 }
 
 function ProgressBar({ progress }: { progress: number }) {
-  const width = useRef(new Animated.Value(0)).current;
+  const [width] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const a = Animated.timing(width, { toValue: progress * 240, duration: 300, easing: Easing.linear, useNativeDriver: false });
     a.start();

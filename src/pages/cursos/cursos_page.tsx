@@ -77,6 +77,7 @@ export function useCursosPage() {
   }, [alive]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load: its state changes come with the answer, after an await the rule does not follow
     void carregarCursos();
   }, [carregarCursos]);
 

@@ -148,6 +148,7 @@ export function useEbooksPage() {
   }, [alive]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load: its state changes come with the answer, after an await the rule does not follow
     void carregar();
   }, [carregar]);
 
