@@ -245,8 +245,8 @@ describe('the app and the stand-ins agree', () => {
     expect(ok(await chat.checkRelation(A, B)).relation).toBe('sent');
     expect(ok(await chat.checkRelation(B, A)).relation).toBe('received');
     const card = { from_id: A, nome: 'Joana', sobrenome: 'Simões', request_type: 'namoro' };
-    expect(ok(await chat.getPedidos(B)).pedidos).toEqual([expect.objectContaining(card)]);
-    expect(ok(await chat.getPedidos(B, { forDirectory: true })).pedidos).toEqual([
+    expect(ok(await chat.getRequests(B)).pedidos).toEqual([expect.objectContaining(card)]);
+    expect(ok(await chat.getRequests(B, { forDirectory: true })).pedidos).toEqual([
       expect.objectContaining(card),
     ]);
 
@@ -254,7 +254,7 @@ describe('the app and the stand-ins agree', () => {
     expect(accepted.ok).toBe(true);
     expect(ok(await chat.checkRelation(A, B)).relation).toBe('friends');
     expect(ok(await chat.checkRelation(B, A)).relation).toBe('friends');
-    expect(ok(await chat.getPedidos(B)).pedidos).toEqual([]);
+    expect(ok(await chat.getRequests(B)).pedidos).toEqual([]);
     expect(ok(await chat.getOwnProfile(A)).user).toMatchObject({
       relationship_type: 'Namoro',
       partner_name: 'Tomás Guambe',

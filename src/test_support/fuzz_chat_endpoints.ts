@@ -383,8 +383,8 @@ export const relationEndpoints: Endpoint[] = [
     },
   })),
   ...([false, true] as const).map((forDirectory): Endpoint => ({
-    name: `getPedidos${forDirectory ? ' (directory)' : ' (requests screen)'}`,
-    call: () => chat.getPedidos(3, { forDirectory }),
+    name: `getRequests${forDirectory ? ' (directory)' : ' (requests screen)'}`,
+    call: () => chat.getRequests(3, { forDirectory }),
     require200: forDirectory,
     valid: fc.oneof(
       okWith(

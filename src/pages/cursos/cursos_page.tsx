@@ -81,7 +81,7 @@ export function useCursosPage() {
     void carregarCursos();
   }, [carregarCursos]);
 
-  const abrirAcesso = useCallback(
+  const gerarCodigoEAbrirAcesso = useCallback(
     (curso: Curso, link: string) => navigation.push('CursoAcessoPage', { curso, link, code: codigoTemporario() }),
     [navigation],
   );
@@ -89,7 +89,7 @@ export function useCursosPage() {
     pay: payCurso,
     paymentStatus: cursoPaymentStatus,
     waitingText: 'Aguardando pagamento...',
-    openPaid: abrirAcesso,
+    abrirPago: gerarCodigoEAbrirAcesso,
   });
 
   return {
@@ -102,7 +102,7 @@ export function useCursosPage() {
     fecharPagamentoModal: purchase.fecharPagamentoModal,
     iniciarPagamento: purchase.iniciarPagamento,
     pollingPagamento: purchase.pollingPagamento,
-    gerarCodigoEAbrirAcesso: purchase.abrirPago,
+    gerarCodigoEAbrirAcesso,
   };
 }
 

@@ -157,7 +157,7 @@ export function useEbooksPage() {
     [navigation],
   );
 
-  const abrirPaginaDownload = useCallback(
+  const abrirDownload = useCallback(
     (ebook: Ebook, downloadUrl: string) =>
       navigation.push('EbookDownloadPage', { ebook, downloadUrl, code: codigoAcesso() }),
     [navigation],
@@ -166,7 +166,7 @@ export function useEbooksPage() {
     pay: payEbook,
     paymentStatus: ebookPaymentStatus,
     waitingText: 'Aguardando confirmação...',
-    openPaid: abrirPaginaDownload,
+    abrirPago: abrirDownload,
   });
 
   return {
@@ -181,7 +181,7 @@ export function useEbooksPage() {
     fecharPagamentoModal: purchase.fecharPagamentoModal,
     iniciarPagamento: purchase.iniciarPagamento,
     pollingPagamento: purchase.pollingPagamento,
-    abrirDownload: purchase.abrirPago,
+    abrirDownload,
   };
 }
 

@@ -9,7 +9,7 @@ import {
   type RequestType,
   type UserRecord,
   acceptRequest,
-  getPedidos,
+  getRequests,
   listUsers,
   sendRequest,
 } from '../../../api/chat_api';
@@ -154,12 +154,12 @@ export class DirectoryStore {
     if (fresh && this.pedidosAsked) await this.pedidosAsked;
     this.pedidosAsked ??= (async () => {
       try {
-        const answer = await getPedidos(me, { forDirectory: true });
-        if (!answer.ok) reportRefusal('UserListPage', 'getPedidos');
+        const answer = await getRequests(me, { forDirectory: true });
+        if (!answer.ok) reportRefusal('UserListPage', 'getRequests');
         else if (!answer.unchanged && this.open_) this.set({ requests: answer.pedidos });
       } catch (error) {
         // the strip keeps what it showed
-        reportError('UserListPage', 'getPedidos', error);
+        reportError('UserListPage', 'getRequests', error);
       } finally {
         this.pedidosAsked = null;
       }
