@@ -154,19 +154,15 @@ export default tseslint.config(
   },
   ...importDirections,
   {
-    // Findings of the React Compiler's checks not fixed yet, each file on the branch that reworks it:
-    // refs read or written during render (the room's row cache, the clocks, the browser's page hook, the
-    // zoom's gesture), synchronous updates in effects (the snack-bar host, the start-up animations, the
-    // video's ready check) and one memoisation the compiler cannot keep. Remove a file once it is clean.
+    // Findings of the React Compiler's checks not fixed yet, in files other branches are reworking: refs
+    // read and written during render (the room's row cache, the browser's page hook), the snack-bar
+    // host's updates in effects, and one memoisation the compiler cannot keep (the requests screen).
+    // Remove a file from the list once it is clean.
     files: [
-      'src/main.tsx',
       'src/navegador/navegador_page.tsx',
       'src/pages/chat/chat_room_state.ts',
       'src/pages/chat/pedidos_page.tsx',
-      'src/platform/video_player.tsx',
-      'src/ui/clock.ts',
       'src/ui/snackbar.tsx',
-      'src/ui/zoom_view.tsx',
     ],
     rules: {
       'react-hooks/refs': 'off',

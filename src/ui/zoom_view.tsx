@@ -84,6 +84,8 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
 
   const responder = useMemo(
     () =>
+      // the handlers read and write the gesture's ref when touched, never during a render
+      // eslint-disable-next-line react-hooks/refs
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: () => true,
