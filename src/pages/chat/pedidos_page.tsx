@@ -5,7 +5,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { type RelationshipRequest, acceptRequest, getPedidos } from '../../api/chat_api';
+import { type RelationshipRequest, acceptRequest, getRequests } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
 import { reportError } from '../../platform/log';
 import { useAlive } from '../../ui/alive';
@@ -65,7 +65,7 @@ export function usePedidosPage(currentUserId: number) {
     }
     inFlight.current = true;
     try {
-      const answer = await getPedidos(currentUserId, { etag: etag.current, signal: signal() });
+      const answer = await getRequests(currentUserId, { etag: etag.current, signal: signal() });
       if (!alive() || !answer.ok) return;
       etag.current = answer.etag ?? null;
       if (!answer.unchanged) {
@@ -82,7 +82,7 @@ export function usePedidosPage(currentUserId: number) {
     } catch (error) {
       // what was shown stays; the spinner ends so that the failure can show
       if (!alive()) return;
-      reportError('PedidosPage', 'getPedidos', error);
+      reportError('PedidosPage', 'getRequests', error);
       setFailed(true);
       setLoading(false);
     } finally {

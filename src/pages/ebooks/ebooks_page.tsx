@@ -24,7 +24,7 @@ import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, panelColor } from '../../utils/kolva_theme';
-import { seededRandom, unpredictableSeed } from '../cursos/cursos_page';
+import { seededRandom, unpredictableSeed } from '../../utils/random';
 import { PurchaseCheckout, usePurchase } from '../purchase';
 import { Gap } from '../../ui/layout';
 import { white, white12 } from '../../ui/palette';
@@ -150,6 +150,7 @@ export function useEbooksPage() {
   }, [alive]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load: its state changes come with the answer, after an await the rule does not follow
     void carregar();
   }, [carregar]);
 
@@ -158,7 +159,7 @@ export function useEbooksPage() {
     [navigation],
   );
 
-  const abrirPaginaDownload = useCallback(
+  const abrirDownload = useCallback(
     (ebook: Ebook, downloadUrl: string) =>
       navigation.push('EbookDownloadPage', { ebook, downloadUrl, code: codigoAcesso() }),
     [navigation],
@@ -167,7 +168,7 @@ export function useEbooksPage() {
     pay: payEbook,
     paymentStatus: ebookPaymentStatus,
     waitingText: 'Aguardando confirmação...',
-    openPaid: abrirPaginaDownload,
+    abrirPago: abrirDownload,
   });
 
   return {
@@ -182,7 +183,7 @@ export function useEbooksPage() {
     fecharPagamentoModal: purchase.fecharPagamentoModal,
     iniciarPagamento: purchase.iniciarPagamento,
     pollingPagamento: purchase.pollingPagamento,
-    abrirDownload: purchase.abrirPago,
+    abrirDownload,
   };
 }
 
