@@ -184,6 +184,14 @@ export interface PillButtonProps {
   height?: number;
   /** Its corners: half its height, a full pill, by default. */
   radius?: number;
+  /** A spinner in place of the label, no press taken; the name stays. */
+  busy?: boolean;
+  spinnerTestID?: string;
+  spinnerColor?: string;
+  /** Stretched across its row rather than as wide as its label. */
+  wide?: boolean;
+  /** More of the pill's look (a shadow, its inner margins). */
+  pillStyle?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -201,6 +209,11 @@ export function PillButton({
   color = scheme.onPrimary,
   height = 40,
   radius = height / 2,
+  busy,
+  spinnerTestID,
+  spinnerColor,
+  wide = false,
+  pillStyle,
 }: PillButtonProps) {
   const fill = disabled ? withOpacity(scheme.onSurface, 0.12) : background;
   const ink = disabled ? withOpacity(scheme.onSurface, 0.38) : color;
@@ -209,21 +222,30 @@ export function PillButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      accessibilityState={busy === undefined ? { disabled } : { disabled: disabled || busy, busy }}
+      disabled={disabled || busy === true}
       onPress={(e: GestureResponderEvent) => {
         notePress(e);
         onPress?.();
       }}
       testID={testID}
-      style={[styles.touchArea, { paddingVertical: reach, marginVertical: -reach }]}
+      style={[styles.touchArea, wide && styles.wide, { paddingVertical: reach, marginVertical: -reach }]}
     >
       {({ pressed }) => (
-        <View style={[styles.pill, { minHeight: height, borderRadius: radius, backgroundColor: fill }]}>
-          <T style={[styles.pillLabel, { color: ink }]} numberOfLines={1} selectable={false}>
-            {label}
-          </T>
-          {pressed && !disabled ? (
+        <View style={[styles.pill, { minHeight: height, borderRadius: radius, backgroundColor: fill }, pillStyle]}>
+          {busy ? (
+            <ActivityIndicator
+              testID={spinnerTestID}
+              size={20}
+              color={spinnerColor ?? ink}
+              accessibilityLabel="A carregar"
+            />
+          ) : (
+            <T style={[styles.pillLabel, { color: ink }]} numberOfLines={1} selectable={false}>
+              {label}
+            </T>
+          )}
+          {pressed && !disabled && !busy ? (
             <View style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(color, 0.12) }]} />
           ) : null}
         </View>
@@ -243,6 +265,7 @@ const styles = StyleSheet.create({
   withIcon: { gap: 8 },
   label: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
   touchArea: { minWidth: MIN_TOUCH, justifyContent: 'center' },
+  wide: { alignSelf: 'stretch' },
   pill: { overflow: 'hidden', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pillLabel: {
     fontSize: 14,

@@ -1,12 +1,12 @@
 // The 12-character code field and its send button, as the server and site plan screens both use
 // them: the length is the only check made here, the server decides whether a code is good.
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { accentColor, black, materialColors, panelColor, white } from './palette';
-import { expandTouch, notePress } from './a11y';
+import { PillButton } from './button';
 import { showToned } from './snackbar';
-import { T, TInput } from './text';
+import { TInput } from './text';
 import { Gap } from './layout';
 
 export const CODE_LENGTH = 12;
@@ -108,31 +108,18 @@ export function CodeEntry({
         style={styles.field}
       />
       <Gap h={12} />
-      <Pressable
+      <PillButton
         testID={testIDs.button}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
-        onPress={(e) => {
-          notePress(e);
-          onSubmit();
-        }}
-        style={styles.touch}
-      >
-        <View style={styles.button}>
-          {busy ? (
-            <ActivityIndicator
-              testID={testIDs.spinner}
-              size={20}
-              color={spinnerColor}
-              accessibilityLabel="A carregar"
-            />
-          ) : (
-            <T style={styles.buttonLabel}>{label}</T>
-          )}
-        </View>
-      </Pressable>
+        label={label}
+        busy={busy}
+        spinnerTestID={testIDs.spinner}
+        spinnerColor={spinnerColor}
+        onPress={onSubmit}
+        background={accentColor}
+        color={black}
+        wide
+        pillStyle={styles.button}
+      />
     </>
   );
 }
@@ -148,19 +135,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 16,
   },
-  touch: { alignSelf: 'stretch', ...expandTouch(4) },
   button: {
-    minHeight: 40,
-    backgroundColor: accentColor,
-    borderRadius: 20,
     paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
     elevation: 1,
     shadowColor: black,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  buttonLabel: { color: black, fontSize: 14, fontWeight: '500' },
 });
