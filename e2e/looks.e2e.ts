@@ -1,0 +1,178 @@
+// The look of the main screens, compared with the pictures kept in e2e/looks/: a change to how a screen looks
+// fails here until it is seen and its pictures are written anew (`npm run looks:update`, then the new files
+// are reviewed and committed with the change).
+//
+// The pictures must come out the same on every run and machine, so: one browser context at 412 × 915 and a
+// device scale of 1 (the project's settings), the app's own fonts (Poppins and the icons, served with the
+// build) and the system's colour-emoji font; the layers that never stop moving are left out of the picture
+// (e2e/looks.css) and every other movement is waited out (a picture counts once two in a row are alike); the
+// splash runs on a stopped clock that the journey moves itself, so its last frame is the same frame each time.
+// The data is the stand-ins' seed, seen as Bruno, whose view no other journey changes; the directory shows
+// the seeded people only (other journeys add accounts to the same stand-in while this one runs).
+import { expect, type Page } from '@playwright/test';
+
+import { API, demoAccount, test } from './journey';
+
+const bruno = demoAccount('Bruno');
+
+// The browser's start page shows the stand-in's address, port included, and the framed page is drawn in the
+// system's fonts: the journey opens a fixed address instead, answered here with a page of plain boxes.
+const FIXED_PAGE = 'http://pagina.kolva.test/';
+const FIXED_PAGE_HTML = `<!doctype html><html><body style="margin:0;background:#f4f4f4">
+<div style="height:56px;background:#1c2541"></div>
+<div style="margin:16px;height:120px;background:#5bc0be;border-radius:8px"></div>
+<div style="margin:16px;height:16px;width:60%;background:#c8c8c8"></div>
+<div style="margin:16px;height:16px;width:80%;background:#c8c8c8"></div>
+</body></html>`;
+
+/**
+ * The people as the seed made them, whenever it ran: the directory lists the seeded people only, and the
+ * day each account was made (written by the seed as so many days before its start) is a fixed one.
+ */
+function seededAsAlways(body: { users?: { id: number }[]; user?: object }) {
+  const fixed = (u: object) => ('data_criacao' in u ? { ...u, data_criacao: '2026-01-05 09:30:00' } : u);
+  return {
+    ...body,
+    ...(body.users ? { users: body.users.filter((u) => u.id <= 6).map(fixed) } : {}),
+    ...(body.user ? { user: fixed(body.user) } : {}),
+  };
+}
+
+test.use({ locale: 'en-US', timezoneId: 'Africa/Maputo' });
+
+/** Only what is on screen: the screens beneath the top one stay in the page, hidden. */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/**
+ * Waits until what the screen loads is in: no spinner showing, every picture of the page decoded, the
+ * fonts ready. What still moves after that (a sheet sliding up, a fade) is waited out by the comparison.
+ */
+async function loaded(page: Page): Promise<void> {
+  await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => img.complete && (img.naturalWidth > 0 || !img.src)),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+async function looksLike(page: Page, name: string): Promise<void> {
+  await loaded(page);
+  await expect(page, `the look of ${name}`).toHaveScreenshot(`${name}.png`);
+}
+
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('side-menu').getByText(entry, { exact: true }).click();
+  await expect(shown(page, 'Página Inicial')).toHaveCount(0);
+}
+
+/** Back to the hub, whose menu stays open. */
+async function backToHub(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(shown(page, 'Página Inicial')).toBeVisible();
+  await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
+}
+
+test('the main screens look as their pictures in e2e/looks', async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.route(`${API}/api/users/*`, async (route) => {
+    const response = await route.fetch();
+    if (response.status() !== 200) return route.fulfill({ response });
+    await route.fulfill({ response, json: seededAsAlways(await response.json()) });
+  });
+  await page.route(FIXED_PAGE, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: FIXED_PAGE_HTML }),
+  );
+
+  // The splash, on a stopped clock moved in small steps (each step lets the page draw): the bar fills in
+  // twenty ticks of 200 ms and takes 300 ms to reach its end, the messages turn every 800 ms with a fade of
+  // 400 ms, and the log-in screen follows 500 ms after the last tick. At 4,450 ms everything has settled
+  // and the hand-over is still to come.
+  await page.clock.install({ time: new Date('2026-03-02T09:00:00+02:00') });
+  await page.clock.pauseAt(new Date('2026-03-02T09:00:01+02:00'));
+  await page.goto('/');
+  await expect(page.getByTestId('splash-message')).toHaveText('Conectando...');
+  for (let ms = 0; ms < 4450; ms += 50) await page.clock.runFor(50);
+  await expect(page.getByTestId('splash-message')).toHaveText('A verificar mensagens...');
+  expect((await page.getByTestId('splash-fill').boundingBox())?.width).toBe(240);
+  await looksLike(page, 'splash');
+  await page.clock.resume();
+
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await looksLike(page, 'login');
+
+  await page.getByText('Criar conta', { exact: true }).click();
+  await expect(shown(page, 'Preencha os dados para continuar')).toBeVisible();
+  await page.getByTestId('register-data').click();
+  await expect(page.getByText('Select date', { exact: true })).toBeVisible();
+  await looksLike(page, 'register-date-picker');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Select date', { exact: true })).toBeHidden();
+  await page.goBack();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+
+  await page.getByTestId('login-email').fill(bruno.gmail);
+  await page.getByTestId('login-senha').fill(bruno.senha);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByText(`Olá, ${bruno.nome}`, { exact: true })).toBeVisible();
+  await expect(page.getByText('Login realizado com sucesso!', { exact: true })).toBeHidden({
+    timeout: 15_000,
+  });
+  await page.getByTestId('menu-button').click();
+  await expect(page.getByText('MENU', { exact: true })).toBeInViewport();
+  await looksLike(page, 'hub-menu');
+
+  await fromMenu(page, 'Chat');
+  await expect(page.getByTestId('conversa-1')).toBeVisible();
+  await expect(page.getByTestId('conversa-3')).toBeVisible();
+  await looksLike(page, 'conversations');
+
+  await page.getByTestId('conversa-1').click();
+  const list = page.getByTestId('message-list');
+  await expect(list.getByText('Vamos ao cinema no sábado?', { exact: true })).toBeVisible();
+  for (const kind of ['bubble-emoji', 'bubble-audio-play', 'bubble-image-picture', 'bubble-video']) {
+    await expect(list.getByTestId(kind)).toHaveCount(1);
+  }
+  await looksLike(page, 'room');
+  await page.goBack();
+  await expect(page.getByTestId('chat-new')).toBeVisible();
+
+  await page.getByTestId('chat-new').click();
+  await expect(shown(page, 'Ana Mucavele')).toBeVisible();
+  await expect(shown(page, 'Fábio Tembe')).toBeVisible();
+  await looksLike(page, 'directory');
+  await page.goBack();
+  await backToHub(page);
+
+  await fromMenu(page, 'Meu Perfil');
+  await expect(page.getByTestId('perfil-box-Gmail')).toHaveText(`Gmail${bruno.gmail}`);
+  await expect(page.getByTestId('perfil-avatar-image').filter({ visible: true })).toBeVisible();
+  await looksLike(page, 'profile');
+  await backToHub(page);
+
+  await fromMenu(page, 'Cursos');
+  await expect(shown(page, 'Programação em Python do Zero')).toBeVisible();
+  await looksLike(page, 'courses');
+  await shown(page, 'Programação em Python do Zero').click();
+  await expect(page.getByTestId('checkout-sheet')).toBeVisible();
+  await looksLike(page, 'checkout');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('checkout-sheet')).toBeHidden();
+  await backToHub(page);
+
+  await fromMenu(page, 'Ebooks');
+  await expect(shown(page, 'Tecnologia')).toBeVisible();
+  await expect(shown(page, '99.9 MT')).toBeVisible();
+  await looksLike(page, 'ebooks');
+  await backToHub(page);
+
+  await fromMenu(page, 'Navegador');
+  const address = page.getByTestId('navegador-endereco').filter({ visible: true });
+  await expect(address).toBeVisible();
+  await address.fill(FIXED_PAGE);
+  await address.press('Enter');
+  await expect.poll(() => page.frames().map((f) => f.url())).toContain(FIXED_PAGE);
+  await expect(page.getByTestId('navegador-carregando')).toBeHidden();
+  await address.blur();
+  await looksLike(page, 'browser');
+});
