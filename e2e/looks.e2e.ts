@@ -57,7 +57,9 @@ async function loaded(page: Page): Promise<void> {
 
 async function looksLike(page: Page, name: string): Promise<void> {
   await loaded(page);
-  await expect(page, `the look of ${name}`).toHaveScreenshot(`${name}.png`);
+  // soft, so that one run names every screen whose look changed; a picture that differs is retried for
+  // 10 s (a screen still settling), which bounds a failing run at about two minutes
+  await expect.soft(page, `the look of ${name}`).toHaveScreenshot(`${name}.png`, { timeout: 10_000 });
 }
 
 async function fromMenu(page: Page, entry: string): Promise<void> {
@@ -73,7 +75,7 @@ async function backToHub(page: Page): Promise<void> {
 }
 
 test('the main screens look as their pictures in e2e/looks', async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   await page.route(`${API}/api/users/*`, async (route) => {
     const response = await route.fetch();
     if (response.status() !== 200) return route.fulfill({ response });
