@@ -10,6 +10,9 @@
 // The data is the stand-ins' seed, seen as Bruno, whose view no other journey changes; the directory shows
 // the seeded people only (other journeys add accounts to the same stand-in while this one runs).
 import { expect, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { API, demoAccount, test } from './journey';
 
@@ -40,6 +43,42 @@ function seededAsAlways(body: { users?: { id: number }[]; user?: object }) {
 
 test.use({ locale: 'en-US', timezoneId: 'Africa/Maputo' });
 
+/**
+ * The pictures hold emoji as Debian's fonts-noto-color-emoji draws them; without that font Chromium falls
+ * back to another, and every screen with an emoji differs for that reason alone.
+ */
+function expectColourEmojiFont(): void {
+  let families: string;
+  try {
+    families = execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+  } catch {
+    return; // no fontconfig to ask: the pictures say it
+  }
+  expect(
+    families.includes('Noto Color Emoji'),
+    'the colour-emoji font is missing: apt-get install -y fonts-noto-color-emoji',
+  ).toBe(true);
+}
+
+/**
+ * Another Chromium may draw text a pixel apart: the version the pictures were made with is kept beside
+ * them (written when they are), and a run on another one says so with its failures.
+ */
+function noteChromium(version: string): void {
+  const file = join(__dirname, 'looks', 'chromium.txt');
+  const { updateSnapshots } = test.info().config;
+  if (updateSnapshots === 'all' || updateSnapshots === 'changed') {
+    writeFileSync(file, `${version}\n`);
+    return;
+  }
+  const made = existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
+  if (made !== version) {
+    const note = `the pictures in e2e/looks were made with Chromium ${made || '(unknown)'}, this is ${version}`;
+    test.info().annotations.push({ type: 'chromium', description: note });
+    console.warn(note);
+  }
+}
+
 /** Only what is on screen: the screens beneath the top one stay in the page, hidden. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -57,8 +96,7 @@ async function loaded(page: Page): Promise<void> {
 
 async function looksLike(page: Page, name: string): Promise<void> {
   await loaded(page);
-  // soft, so that one run names every screen whose look changed; a picture that differs is retried for
-  // 10 s (a screen still settling), which bounds a failing run at about two minutes
+  // soft, so that one run names every screen whose look changed; a screen still settling has 10 s
   await expect.soft(page, `the look of ${name}`).toHaveScreenshot(`${name}.png`, { timeout: 10_000 });
 }
 
@@ -76,13 +114,20 @@ async function backToHub(page: Page): Promise<void> {
 
 test('the main screens look as their pictures in e2e/looks', async ({ page }) => {
   test.setTimeout(240_000);
+  expectColourEmojiFont();
+  noteChromium(page.context().browser()?.version() ?? '');
   await page.route(`${API}/api/users/*`, async (route) => {
     const response = await route.fetch();
     if (response.status() !== 200) return route.fulfill({ response });
     await route.fulfill({ response, json: seededAsAlways(await response.json()) });
   });
   await page.route(FIXED_PAGE, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: FIXED_PAGE_HTML }),
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: FIXED_PAGE_HTML,
+    }),
   );
 
   // The splash, on a stopped clock moved in small steps (each step lets the page draw): the bar fills in
