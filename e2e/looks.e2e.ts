@@ -94,6 +94,21 @@ async function loaded(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+/** The splash's bar is full and its message alone and opaque: nothing on it moves but the hidden icons. */
+function splashAtRest(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const fill = document.querySelector('[data-testid="splash-fill"]');
+    const layer = document.querySelector('[data-testid="splash-message"]')?.parentElement;
+    if (!fill || !layer?.parentElement) return false;
+    const fading = [...layer.parentElement.children].filter((l) => l !== layer);
+    return (
+      fill.getBoundingClientRect().width === 240 &&
+      getComputedStyle(layer).opacity === '1' &&
+      fading.every((l) => getComputedStyle(l).opacity === '0')
+    );
+  });
+}
+
 async function looksLike(page: Page, name: string): Promise<void> {
   await loaded(page);
   // soft, so that one run names every screen whose look changed; a screen still settling has 10 s
@@ -131,16 +146,19 @@ test('the main screens look as their pictures in e2e/looks', async ({ page }) =>
   );
 
   // The splash, on a stopped clock moved in small steps (each step lets the page draw): the bar fills in
-  // twenty ticks of 200 ms and takes 300 ms to reach its end, the messages turn every 800 ms with a fade of
-  // 400 ms, and the log-in screen follows 500 ms after the last tick. At 4,450 ms everything has settled
-  // and the hand-over is still to come.
+  // twenty ticks of 200 ms and takes 300 ms more to reach its end, the message turns every 800 ms with a
+  // fade of 400 ms, and the log-in screen follows at least 500 ms after the last tick. After the twentieth
+  // tick the clock goes on frame by frame until the bar is full and the fade is over: the last frame.
   await page.clock.install({ time: new Date('2026-03-02T09:00:00+02:00') });
   await page.clock.pauseAt(new Date('2026-03-02T09:00:01+02:00'));
   await page.goto('/');
   await expect(page.getByTestId('splash-message')).toHaveText('Conectando...');
-  for (let ms = 0; ms < 4450; ms += 50) await page.clock.runFor(50);
+  for (let ms = 0; ms < 4000; ms += 50) await page.clock.runFor(50);
+  for (let frames = 0; !(await splashAtRest(page)); frames++) {
+    expect(frames, 'the splash comes to rest before it hands over').toBeLessThan(30);
+    await page.clock.runFor(16);
+  }
   await expect(page.getByTestId('splash-message')).toHaveText('A verificar mensagens...');
-  expect((await page.getByTestId('splash-fill').boundingBox())?.width).toBe(240);
   await looksLike(page, 'splash');
   await page.clock.resume();
 
@@ -171,7 +189,7 @@ test('the main screens look as their pictures in e2e/looks', async ({ page }) =>
 
   await fromMenu(page, 'Chat');
   await expect(page.getByTestId('conversa-1')).toBeVisible();
-  await expect(page.getByTestId('conversa-3')).toBeVisible();
+  await expect(page.getByTestId('unseen-dot-3')).toBeVisible();
   await looksLike(page, 'conversations');
 
   await page.getByTestId('conversa-1').click();
@@ -187,6 +205,15 @@ test('the main screens look as their pictures in e2e/looks', async ({ page }) =>
   await page.getByTestId('chat-new').click();
   await expect(shown(page, 'Ana Mucavele')).toBeVisible();
   await expect(shown(page, 'Fábio Tembe')).toBeVisible();
+  // each row's button comes with its relation, after the names
+  for (const [label, count] of [
+    ['Aceitar', 1],
+    ['Enviar mensagem', 2],
+    ['Aceitar pedido', 1],
+    ['Pedir', 2],
+  ] as const) {
+    await expect(shown(page, label)).toHaveCount(count);
+  }
   await looksLike(page, 'directory');
   await page.goBack();
   await backToHub(page);
@@ -194,6 +221,7 @@ test('the main screens look as their pictures in e2e/looks', async ({ page }) =>
   await fromMenu(page, 'Meu Perfil');
   await expect(page.getByTestId('perfil-box-Gmail')).toHaveText(`Gmail${bruno.gmail}`);
   await expect(page.getByTestId('perfil-avatar-image').filter({ visible: true })).toBeVisible();
+  await expect(shown(page, 'Namoro com Ana Mucavele')).toBeVisible();
   await looksLike(page, 'profile');
   await backToHub(page);
 
