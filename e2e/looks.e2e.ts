@@ -109,8 +109,56 @@ function splashAtRest(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * The fonts Chromium drew the screen's texts with that are not the app's own: the system's colour emoji
+ * alone may be among them. Any other (a fallback for a character the app's fonts lack) differs from one
+ * machine to the next, and the pictures with it.
+ */
+async function systemFonts(page: Page): Promise<Map<string, string>> {
+  const marked = await page.evaluate(() => {
+    let n = 0;
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      const text = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent?.trim());
+      if (text && el.checkVisibility()) {
+        el.setAttribute('data-looks-text', '');
+        n++;
+      }
+    }
+    return n;
+  });
+  const found = new Map<string, string>();
+  if (marked === 0) return found;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[data-looks-text]',
+    });
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      for (const f of fonts.filter((f) => !f.isCustomFont)) {
+        if (!found.has(f.familyName)) {
+          const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+          found.set(f.familyName, outerHTML.slice(0, 160));
+        }
+      }
+    }
+  } finally {
+    await cdp.detach();
+    await page.evaluate(() =>
+      document.querySelectorAll('[data-looks-text]').forEach((el) => el.removeAttribute('data-looks-text')),
+    );
+  }
+  return found;
+}
+
 async function looksLike(page: Page, name: string): Promise<void> {
   await loaded(page);
+  const fallbacks = [...(await systemFonts(page))].filter(([family]) => family !== 'Noto Color Emoji');
+  expect.soft(fallbacks, `${name}: texts drawn in the system's fonts, not the app's`).toEqual([]);
   // soft, so that one run names every screen whose look changed; a screen still settling has 10 s
   await expect.soft(page, `the look of ${name}`).toHaveScreenshot(`${name}.png`, { timeout: 10_000 });
 }
@@ -198,6 +246,9 @@ test('the main screens look as their pictures in e2e/looks', async ({ page }) =>
   for (const kind of ['bubble-emoji', 'bubble-audio-play', 'bubble-image-picture', 'bubble-video']) {
     await expect(list.getByTestId(kind)).toHaveCount(1);
   }
+  expect([...(await systemFonts(page)).keys()], 'the emoji are drawn in Noto Color Emoji').toEqual([
+    'Noto Color Emoji',
+  ]);
   await looksLike(page, 'room');
   await page.goBack();
   await expect(page.getByTestId('chat-new')).toBeVisible();
