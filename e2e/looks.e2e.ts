@@ -6,7 +6,8 @@
 // device scale of 1 (the project's settings), the app's own fonts (Poppins and the icons, served with the
 // build) and the system's colour-emoji font; the layers that never stop moving are left out of the picture
 // (e2e/looks.css) and every other movement is waited out (a picture counts once two in a row are alike); the
-// splash runs on a stopped clock that the journey moves itself, so its last frame is the same frame each time.
+// splash runs on a stopped clock that the journey moves itself, so its last frame is the same frame each time,
+// and the page's clock then runs on from that fixed day, so nothing derived from today changes a picture.
 // The data is the stand-ins' seed, seen as Bruno, whose view no other journey changes; the directory shows
 // the seeded people only (other journeys add accounts to the same stand-in while this one runs).
 import { expect, type Page } from '@playwright/test';
