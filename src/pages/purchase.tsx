@@ -9,11 +9,15 @@ import type { RootStackParamList } from '../navigation';
 import { reportError } from '../platform/log';
 import { useAlive } from '../ui/alive';
 import { delay } from '../ui/periodic';
-import { KOLVA } from '../utils/kolva_theme';
+import { showSnack, STANDARD_SNACK_MS } from '../ui/snackbar';
+import { KOLVA, materialColors } from '../utils/kolva_theme';
 import { CheckoutSheet, type BuyerKind, type CheckoutChoice } from './checkout_sheet';
 
 /** How long after a pending order its single status check is made. */
 export const PAYMENT_CHECK_DELAY_MS = 5000;
+
+/** Said when an order was refused without a reason, or never reached the store. */
+export const PEDIDO_FALHOU = 'Não foi possível concluir o pedido.';
 
 /** What a buyer can order: the id is echoed in the order, the name heads the sheet. */
 interface Buyable {
@@ -71,6 +75,14 @@ export function usePurchase<Item extends Buyable>({
     [abrirPago, paymentStatus, waitingText],
   );
 
+  const pedidoRecusado = useCallback(
+    (message?: string) => {
+      // the sheet is already closed: without this the buyer would be left guessing
+      if (alive()) showSnack({ message: message ?? PEDIDO_FALHOU, background: materialColors.red, durationMs: STANDARD_SNACK_MS });
+    },
+    [alive],
+  );
+
   const iniciarPagamento = useCallback(
     async (item: Item, metodo: CheckoutChoice['metodo'], buyerKind: BuyerKind, email: string, numero: string) => {
       setSheet(null);
@@ -84,12 +96,13 @@ export function usePurchase<Item extends Buyable>({
         // an order answered after the screen closed starts no wait: it would only toast over another screen
         else if (outcome.kind === 'pending' && alive()) void pollingPagamento(item, outcome.referencia);
         else if (outcome.kind === 'redirect' && alive()) navigation.push('NavegadorPage', { startUrl: outcome.url });
+        else if (outcome.kind === 'none') pedidoRecusado(outcome.message);
       } catch (error) {
-        // a failed order shows nothing: the sheet is already closed
         reportError('checkout', 'pay', error);
+        pedidoRecusado();
       }
     },
-    [abrirPago, alive, navigation, pay, pollingPagamento],
+    [abrirPago, alive, navigation, pay, pedidoRecusado, pollingPagamento],
   );
 
   return { sheet, abrirPagamentoModal, fecharPagamentoModal, abrirPago, pollingPagamento, iniciarPagamento };

@@ -237,5 +237,6 @@ const styles = StyleSheet.create({
   coverImage: { width: '100%', height: '100%' },
   cardNomeBox: { padding: 8 },
   cardNome: { color: '#FFFFFF', fontSize: 14 },
-  cardPreco: { color: accentColor, fontWeight: '700', fontSize: 14, marginBottom: 6 },
+  // in line with the name above it, clear of the card's border
+  cardPreco: { color: accentColor, fontWeight: '700', fontSize: 14, marginBottom: 6, paddingHorizontal: 8 },
 });
