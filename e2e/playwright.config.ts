@@ -48,6 +48,8 @@ export default defineConfig({
         KOLVA_CHAT_PORT: String(E2E.chatPort),
         KOLVA_STORE_PORT: String(E2E.storePort),
         KOLVA_PAYMENT_DELAY_MS: '1000',
+        // every journey comes from 127.0.0.1: the wrong passwords of all of them would add up
+        KOLVA_ATTEMPTS_PER_MINUTE: '0',
       },
     },
     {
