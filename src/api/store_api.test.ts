@@ -14,7 +14,7 @@ import {
   payEbook,
   readPaymentStatus,
 } from './store_api';
-import { type FakeFetch, installFakeFetch, jsonResponse, networkFailure, textResponse } from './test_fetch';
+import { type FakeFetch, installFakeFetch, jsonResponse, networkFailure, textResponse } from '../test_support/fake_fetch';
 
 jest.mock('../config', () => ({
   chatApiBase: 'http://chat.test:5000',

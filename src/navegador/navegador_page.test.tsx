@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { debugLog } from '../platform/log';
 import { openURL } from '../platform/url_launcher';
-import { NOT_WEB_PAGES, RELATIVE_ADDRESSES } from '../platform/web_view_hostile.fixture';
+import { NOT_WEB_PAGES, RELATIVE_ADDRESSES } from '../test_support/hostile_addresses';
 import * as snackbar from '../ui/snackbar';
 import type { KolvaWebViewProps, WebNavigationState } from '../platform/web_view';
 import { advance, renderScreen } from '../test_support';

@@ -31,14 +31,14 @@ export interface PurchaseOptions<Item extends Buyable> {
   /** The toast shown while a pending order waits for its check. */
   waitingText: string;
   /** Opens what a paid item gives access to; only called while the screen is still open. */
-  openPaid: (item: Item, url: string) => void;
+  abrirPago: (item: Item, url: string) => void;
 }
 
 export function usePurchase<Item extends Buyable>({
   pay,
   paymentStatus,
   waitingText,
-  openPaid,
+  abrirPago,
 }: PurchaseOptions<Item>) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { alive } = useAlive();
@@ -51,12 +51,11 @@ export function usePurchase<Item extends Buyable>({
 
   const fecharPagamentoModal = useCallback(() => setSheet(null), []);
 
-  const abrirPago = useCallback(
+  const abrirSeAberta = useCallback(
     (item: Item, url: string) => {
-      if (!alive()) return;
-      openPaid(item, url);
+      if (alive()) abrirPago(item, url);
     },
-    [alive, openPaid],
+    [alive, abrirPago],
   );
 
   const pollingPagamento = useCallback(
@@ -66,13 +65,13 @@ export function usePurchase<Item extends Buyable>({
       await delay(PAYMENT_CHECK_DELAY_MS);
       try {
         const status = await paymentStatus(referencia);
-        if (status.paid) abrirPago(item, status.url);
+        if (status.paid) abrirSeAberta(item, status.url);
       } catch (error) {
         // an unconfirmed or failed check is not shown
         reportError('checkout', 'paymentStatus', error);
       }
     },
-    [abrirPago, paymentStatus, waitingText],
+    [abrirSeAberta, paymentStatus, waitingText],
   );
 
   const pedidoRecusado = useCallback(
@@ -92,7 +91,7 @@ export function usePurchase<Item extends Buyable>({
           usuario_email: buyerKind === 'usuario' ? email : null,
           numero,
         });
-        if (outcome.kind === 'success') abrirPago(item, outcome.url);
+        if (outcome.kind === 'success') abrirSeAberta(item, outcome.url);
         // an order answered after the screen closed starts no wait: it would only toast over another screen
         else if (outcome.kind === 'pending' && alive()) void pollingPagamento(item, outcome.referencia);
         else if (outcome.kind === 'redirect' && alive()) navigation.push('NavegadorPage', { startUrl: outcome.url });
@@ -102,10 +101,10 @@ export function usePurchase<Item extends Buyable>({
         pedidoRecusado();
       }
     },
-    [abrirPago, alive, navigation, pay, pedidoRecusado, pollingPagamento],
+    [abrirSeAberta, alive, navigation, pay, pedidoRecusado, pollingPagamento],
   );
 
-  return { sheet, abrirPagamentoModal, fecharPagamentoModal, abrirPago, pollingPagamento, iniciarPagamento };
+  return { sheet, abrirPagamentoModal, fecharPagamentoModal, pollingPagamento, iniciarPagamento };
 }
 
 export type Purchase<Item extends Buyable> = ReturnType<typeof usePurchase<Item>>;

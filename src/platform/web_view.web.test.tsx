@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { frameDocument, KolvaWebView, loadableAddress, type KolvaWebViewHandle, type WebNavigationState } from './web_view.web';
-import { APP_ADDRESSES, APP_ORIGIN, NOT_WEB_PAGES, RELATIVE_ADDRESSES, WEB_PAGES } from './web_view_hostile.fixture';
+import { APP_ADDRESSES, APP_ORIGIN, NOT_WEB_PAGES, RELATIVE_ADDRESSES, WEB_PAGES } from '../test_support/hostile_addresses';
 
 // The frame as the view drives it: its holder page, and the orders posted to the holder's window.
 interface FakeFrame {

@@ -9,10 +9,11 @@ import {
   jsonResponse,
   networkFailure,
   textResponse,
-} from '../../api/test_fetch';
+} from '../../test_support/fake_fetch';
 import { advance, renderScreen, settle, type RenderedScreen } from '../../test_support';
 import { accentColor } from '../../utils/kolva_theme';
-import { codigoTemporario, CursosPage, seededRandom } from './cursos_page';
+import { seededRandom } from '../../utils/random';
+import { codigoTemporario, CursosPage } from './cursos_page';
 
 const STORE = 'http://127.0.0.1:5100';
 const python = { id: 1, nome: 'Python do Zero', imagem: 'curso_1.png', preco: 25 };
