@@ -71,6 +71,12 @@ test('courses: M-Pesa waits for the check and opens the access screen; free open
   expect(body.status).toBe('pending_redirect');
   await expectBrowserAt(page, body.approve_url);
   await checkA11y(page, 'NavegadorPage (payment approval)');
+  // approved inside the app's browser: the page's form is posted from its sandboxed frame
+  const approval = page.frames().find((f) => f.url() === body.approve_url);
+  expect(approval).toBeDefined();
+  const approved = page.waitForResponse((r) => r.url() === body.approve_url && r.request().method() === 'POST');
+  await approval!.locator('#aprovar').click();
+  expect((await approved).status()).toBe(200);
 });
 
 test('ebooks: e-Mola waits for the check and opens the download screen; free opens at once; long press opens the page', async ({

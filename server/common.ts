@@ -27,6 +27,8 @@ export interface CommonOptions {
   corsOrigins?: (string | RegExp)[];
   /** Host names accepted besides this machine's own (the name a phone on the LAN uses). */
   allowedHosts?: string[];
+  /** The server's own pages' form targets, taken from a sandboxed frame too (see guard.ts). */
+  framedFormPaths?: RegExp;
   /** Receives one line per unexpected failure, and per request when `logRequests` is set. */
   log?: (line: string) => void;
   /** One line per request: method, route pattern and status, never the body. */
@@ -159,7 +161,7 @@ export async function installCommon(
 ): Promise<void> {
   const origins = opts.corsOrigins ?? defaultCorsOrigins;
   // First of all hooks: a request from a foreign page or under a foreign name goes no further.
-  installGuard(app, { corsOrigins: origins, allowedHosts: opts.allowedHosts });
+  installGuard(app, { corsOrigins: origins, allowedHosts: opts.allowedHosts, framedFormPaths: opts.framedFormPaths });
   await app.register(cors, {
     origin: (origin, cb) => {
       // Native clients send no Origin; browsers only get the header back for known origins.

@@ -117,6 +117,23 @@ describe('Origin', () => {
     expect(res.statusCode).toBe(404); // no such order, but it reached the page
     expect(res.headers['content-type']).toContain('text/html');
   });
+
+  test('a sandboxed frame (origin "null") reads pages and posts only the approval form, whose path holds its reference', async () => {
+    const framed = (method: 'GET' | 'POST', url: string) =>
+      store.inject({
+        method,
+        url,
+        headers: { origin: 'null', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: method === 'POST' ? '' : undefined,
+      });
+    expect((await framed('GET', '/api/cursos/listar/publico')).statusCode).toBe(200);
+    expect((await framed('GET', '/paypal/approve/KV0000000000000000')).statusCode).toBe(404); // reached it
+    expect((await framed('POST', '/paypal/approve/KV0000000000000000')).statusCode).toBe(404);
+    for (const url of ['/api/cursos/pagamento', '/paypal/approve/KV00/x', '/paypal/approve/KV00?x=1']) {
+      const res = await framed('POST', url);
+      expect([url, res.statusCode, res.json()]).toEqual([url, 403, foreignOrigin]);
+    }
+  });
 });
 
 describe('Host', () => {

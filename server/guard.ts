@@ -18,6 +18,12 @@ export interface GuardOptions {
   corsOrigins: (string | RegExp)[];
   /** More host names (or addresses) accepted in Host, besides the machine's own. */
   allowedHosts?: string[];
+  /**
+   * Paths the server's own pages post their forms to, also taken from the opaque origin "null": the web
+   * build shows those pages in a sandboxed frame, whose forms carry no origin of their own. Only paths that
+   * hold their own capability (an order's random reference) belong here.
+   */
+  framedFormPaths?: RegExp;
 }
 
 const refuse = (reply: FastifyReply, code: number, message: string) =>
@@ -80,6 +86,11 @@ export function installGuard(app: FastifyInstance, opts: GuardOptions): void {
     const origin = request.headers.origin;
     // The server's own pages (the store's approval form) post with the server's own origin.
     if (origin === undefined || origin === `http://${header.trim().toLowerCase()}`) return done();
+    // A document in a sandboxed frame (the in-app browser on the web shows the store's pages through
+    // one) reads pages with the opaque origin "null". A read changes nothing, and any page can already
+    // make one without an Origin at all (an image, a script); its answer stays unreadable to the page.
+    if (origin === 'null' && (request.method === 'GET' || request.method === 'HEAD')) return done();
+    if (origin === 'null' && request.method === 'POST' && opts.framedFormPaths?.test(request.url)) return done();
     const originOk =
       originVerdicts.get(origin) ?? remember(originVerdicts, origin, originAllowed(origin, opts.corsOrigins));
     if (!originOk) return refuse(reply, 403, 'Pedido recusado: a página de origem não tem autorização.');

@@ -59,7 +59,13 @@ export async function buildStoreServer(opts: StoreServerOptions = {}): Promise<F
     ...defaultTimeouts(opts.uploadLimitBytes ?? 10 * 1024 * 1024),
     ...opts.timeouts,
   });
-  await installCommon(app, opts, opts.uploadLimitBytes ?? 10 * 1024 * 1024);
+  // The approval page's form, posted from the in-app browser's sandboxed frame on the web; the path holds
+  // the order's random reference.
+  await installCommon(
+    app,
+    { framedFormPaths: /^\/paypal\/approve\/[A-Za-z0-9]{1,64}$/, ...opts },
+    opts.uploadLimitBytes ?? 10 * 1024 * 1024,
+  );
   // Pictures are served as what their extension says, never as what a browser guesses from the bytes,
   // tagged from their bytes (wire.ts).
   await app.register(fastifyStatic, {
