@@ -130,10 +130,12 @@ export default tseslint.config(
       'src/test_support/**',
       // being reworked on their own branch, which reports their failures itself; this list goes then
       'src/pages/chat/chat_room*',
+      'src/pages/chat/chat_room/**',
       'src/pages/chat/chat_page*',
+      'src/pages/chat/chat_page/**',
       'src/pages/chat/pedidos_page*',
       'src/pages/chat/message_*',
-      'src/pages/chat/same_records.ts',
+      'src/utils/same_records.ts',
       'src/state/**',
       'src/utils/account_store.ts',
     ],
@@ -160,7 +162,7 @@ export default tseslint.config(
     // Remove a file from the list once it is clean.
     files: [
       'src/navegador/navegador_page.tsx',
-      'src/pages/chat/chat_room_state.ts',
+      'src/pages/chat/chat_room/room_state.ts',
       'src/pages/chat/pedidos_page.tsx',
       'src/ui/snackbar.tsx',
     ],

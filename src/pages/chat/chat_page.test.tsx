@@ -12,7 +12,8 @@ import {
 import { chatApiBase, chatMediaBase } from '../../config';
 import { advance, renderScreen, settle } from '../../test_support';
 import { outboxFor, resetOutbox } from '../../state/outbox';
-import { ChatPage, rowKeys } from './chat_page';
+import { ChatPage } from './chat_page';
+import { rowKeys } from './chat_page/conversation_list';
 
 jest.mock('../../platform/outbox_files');
 const { outboxStorage } = jest.requireMock<typeof import('../../platform/__mocks__/outbox_files')>(

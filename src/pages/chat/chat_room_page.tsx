@@ -2,7 +2,7 @@
 // field of rising bubbles; text, emoji, voice notes, pictures and videos sent from the input bar through the
 // outbox (shown at once, marked until the server has them); blocks in both directions, reports and
 // relationship requests from the top bar's menu. The room's state is `useChatRoomPage`'s
-// (chat_room_state.ts); this screen and the pieces beside it only draw it.
+// (chat_room/room_state.ts); this screen and the pieces beside it only draw it.
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,15 +13,15 @@ import { bottomClearance, useKeyboardHeight } from '../../ui/keyboard';
 import { useSnackLift } from '../../ui/snackbar';
 import { TopBar } from '../../ui/top_bar';
 import { backgroundColor, panelColor } from '../../utils/kolva_theme';
-import { _BubblesBackground } from './bubbles_painter';
-import { EmojiSheet, PedidoDialog, RecordingDialog } from './chat_room_dialogs';
-import { BlockedNotice, InputBar } from './chat_room_input_bar';
-import { RoomMenu, RoomTitle } from './chat_room_menu';
-import { useChatRoomPage, type ChatRoom as Room } from './chat_room_state';
+import { _BubblesBackground } from './chat_room/bubbles_painter';
+import { EmojiSheet, PedidoDialog, RecordingDialog } from './chat_room/dialogs';
+import { BlockedNotice, InputBar } from './chat_room/input_bar';
+import { RoomMenu, RoomTitle } from './chat_room/room_menu';
+import { useChatRoomPage, type ChatRoom as Room } from './chat_room/room_state';
 import { MessageList } from './message_list';
 
-export { _pedidoBtn, EMOJIS, PEDIDO_TYPES } from './chat_room_dialogs';
-export { SEND_FAILED, useChatRoomPage, type MediaKind } from './chat_room_state';
+export { _pedidoBtn, EMOJIS, PEDIDO_TYPES } from './chat_room/dialogs';
+export { SEND_FAILED, useChatRoomPage, type MediaKind } from './chat_room/room_state';
 
 export function _buildMessages(room: Room, currentUserId: number) {
   return (

@@ -15,7 +15,7 @@ import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
-import { keepUnchanged } from './same_records';
+import { keepUnchanged } from '../../utils/same_records';
 import { Gap } from '../../ui/layout';
 import { white } from '../../ui/palette';
 import { LoadingBlock } from '../../ui/loading';

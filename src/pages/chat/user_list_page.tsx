@@ -18,17 +18,17 @@ import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 import { _backgroundFloating } from './user_list_decor';
-import { RequestDialog } from './user_list_dialog';
+import { RequestDialog } from './user_list/request_dialog';
 import { DirectoryStore } from './user_list/directory_store';
-import { type RowActions, UserRow } from './user_list_row';
-import { RequestsStrip } from './user_list_strip';
+import { type RowActions, UserRow } from './user_list/user_row';
+import { RequestsStrip } from './user_list/requests_strip';
 import { Gap } from '../../ui/layout';
 import { white } from '../../ui/palette';
 import { LoadingBlock } from '../../ui/loading';
 import { IconButton } from '../../ui/button';
 
-export { requestKinds, pedidoBtn } from './user_list_dialog';
-export { actionButtonForUser } from './user_list_row';
+export { requestKinds, pedidoBtn } from './user_list/request_dialog';
+export { actionButtonForUser } from './user_list/user_row';
 export { _backgroundFloating, _orbitingAroundAvatar, orbitDots } from './user_list_decor';
 
 // A row counts as seen as soon as any of it shows.

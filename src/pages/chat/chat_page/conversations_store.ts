@@ -5,7 +5,7 @@
 import { getConversas, getNotifications, type ConversationSummary } from '../../../api/chat_api';
 import { reportError } from '../../../platform/log';
 import type { Outbox } from '../../../state/outbox';
-import { keepUnchanged } from '../same_records';
+import { keepUnchanged } from '../../../utils/same_records';
 
 /**
  * What the list area shows while the list is empty: before any answer and for a list that is really empty,

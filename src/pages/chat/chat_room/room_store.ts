@@ -9,7 +9,7 @@
 import { getBlocked, getMessages, getPeerFoto, type ChatMessage } from '../../../api/chat_api';
 import { reportError } from '../../../platform/log';
 import type { Outbox } from '../../../state/outbox';
-import { keepUnchanged } from '../same_records';
+import { keepUnchanged } from '../../../utils/same_records';
 
 export interface RoomSnapshot {
   messages: readonly ChatMessage[];

@@ -16,7 +16,7 @@ import {
 import { createRequestQueue, type RequestQueue } from '../../../api/request_queue';
 import { reportError, reportRefusal } from '../../../platform/log';
 import { AccountStore } from '../../../utils/account_store';
-import { RelationBook, checkRelationInto, relationChecksAtOnce } from '../user_list_relations';
+import { RelationBook, checkRelationInto, relationChecksAtOnce } from './relations';
 
 export interface DirectorySnapshot {
   signedInId: number | null;

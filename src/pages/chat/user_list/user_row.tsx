@@ -4,15 +4,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { type UserRecord, profilePhotoListUrl } from '../../api/chat_api';
-import { PillButton } from '../../ui/button';
-import type { AnimationClock } from '../../ui/clock';
-import { T } from '../../ui/text';
-import { materialColors, panelColor } from '../../utils/kolva_theme';
-import { _orbitingAroundAvatar, hiddenFromReaders } from './user_list_decor';
-import { type RelationBook, type RowRelation, useRelation } from './user_list_relations';
-import { Gap } from '../../ui/layout';
-import { white } from '../../ui/palette';
+import { type UserRecord, profilePhotoListUrl } from '../../../api/chat_api';
+import { PillButton } from '../../../ui/button';
+import type { AnimationClock } from '../../../ui/clock';
+import { T } from '../../../ui/text';
+import { materialColors, panelColor } from '../../../utils/kolva_theme';
+import { _orbitingAroundAvatar, hiddenFromReaders } from '../user_list_decor';
+import { type RelationBook, type RowRelation, useRelation } from './relations';
+import { Gap } from '../../../ui/layout';
+import { white } from '../../../ui/palette';
 
 export interface RowActions {
   abrirChat(id: number, name: string): void;

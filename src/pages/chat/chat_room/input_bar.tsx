@@ -3,11 +3,11 @@
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { IconButton } from '../../ui/icon_button';
-import { T, TInput } from '../../ui/text';
-import { accentColor, materialColors, panelColor, withOpacity } from '../../utils/kolva_theme';
-import type { MediaKind } from './chat_room_state';
-import { white } from '../../ui/palette';
+import { IconButton } from '../../../ui/icon_button';
+import { T, TInput } from '../../../ui/text';
+import { accentColor, materialColors, panelColor, withOpacity } from '../../../utils/kolva_theme';
+import type { MediaKind } from './room_state';
+import { white } from '../../../ui/palette';
 
 export const BlockedNotice = memo(function BlockedNotice({ bottomInset }: { bottomInset: number }) {
   return (

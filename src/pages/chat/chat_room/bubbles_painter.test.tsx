@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useAnimationClock, type AnimationClock } from '../../ui/clock';
-import { advance } from '../../test_support';
+import { useAnimationClock, type AnimationClock } from '../../../ui/clock';
+import { advance } from '../../../test_support';
 import { _BubblesBackground, BUBBLES, bubbleAlpha, bubbleY } from './bubbles_painter';
 
 beforeEach(() => jest.useFakeTimers());

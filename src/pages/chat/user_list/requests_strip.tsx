@@ -2,13 +2,13 @@
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { type RelationshipRequest, profilePhotoListUrl } from '../../api/chat_api';
-import { T } from '../../ui/text';
-import { accentColor, panelColor } from '../../utils/kolva_theme';
-import { Disc } from './user_list_row';
-import { PillButton } from '../../ui/button';
-import { Gap } from '../../ui/layout';
-import { white } from '../../ui/palette';
+import { type RelationshipRequest, profilePhotoListUrl } from '../../../api/chat_api';
+import { T } from '../../../ui/text';
+import { accentColor, panelColor } from '../../../utils/kolva_theme';
+import { Disc } from './user_row';
+import { PillButton } from '../../../ui/button';
+import { Gap } from '../../../ui/layout';
+import { white } from '../../../ui/palette';
 
 const RequestCard = React.memo(function RequestCard({
   request,

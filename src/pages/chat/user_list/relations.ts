@@ -12,9 +12,9 @@
  */
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { type Relation, TransportError, checkRelation } from '../../api/chat_api';
-import { QueueClosedError, type RequestQueue } from '../../api/request_queue';
-import { reportError } from '../../platform/log';
+import { type Relation, TransportError, checkRelation } from '../../../api/chat_api';
+import { QueueClosedError, type RequestQueue } from '../../../api/request_queue';
+import { reportError } from '../../../platform/log';
 
 /** Checks in flight at once: what a phone or a browser sends to one host without queueing. */
 export const relationChecksAtOnce = 6;

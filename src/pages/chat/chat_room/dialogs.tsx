@@ -3,11 +3,11 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Portal } from 'react-native-paper';
 
-import type { RequestType } from '../../api/chat_api';
-import { Button } from '../../ui/button';
-import { RequestDialog, requestButton, roomRequestLook } from '../../ui/request_dialog';
-import { T } from '../../ui/text';
-import { accentColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import type { RequestType } from '../../../api/chat_api';
+import { Button } from '../../../ui/button';
+import { RequestDialog, requestButton, roomRequestLook } from '../../../ui/request_dialog';
+import { T } from '../../../ui/text';
+import { accentColor, materialColors, panelColor } from '../../../utils/kolva_theme';
 
 export const EMOJIS = ['😀', '😎', '😍', '😂', '😭', '🔥', '❤️', '🎉', '👍', '🤝', '🤩'] as const;
 

@@ -1,12 +1,12 @@
 // The directory's request dialog: one button per kind of relationship; tapping outside sends nothing.
 import React from 'react';
 
-import type { RequestType } from '../../api/chat_api';
+import type { RequestType } from '../../../api/chat_api';
 import {
   directoryRequestLook,
   RequestDialog as SharedRequestDialog,
   requestButton,
-} from '../../ui/request_dialog';
+} from '../../../ui/request_dialog';
 
 /** The kinds of request the dialog offers, top to bottom. */
 export const requestKinds: readonly { label: string; kind: RequestType }[] = [

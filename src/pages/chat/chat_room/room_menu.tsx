@@ -6,12 +6,12 @@ import { BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { _makeProfileUrl } from '../../api/chat_api';
-import { IconButton } from '../../ui/icon_button';
-import { T } from '../../ui/text';
-import { accentColor, materialColors, panelColor } from '../../utils/kolva_theme';
-import { black, white } from '../../ui/palette';
-import { Button } from '../../ui/button';
+import { _makeProfileUrl } from '../../../api/chat_api';
+import { IconButton } from '../../../ui/icon_button';
+import { T } from '../../../ui/text';
+import { accentColor, materialColors, panelColor } from '../../../utils/kolva_theme';
+import { black, white } from '../../../ui/palette';
+import { Button } from '../../../ui/button';
 
 export const RoomTitle = memo(function RoomTitle({
   peerName,

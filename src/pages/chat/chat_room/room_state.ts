@@ -7,21 +7,21 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { report, sendRoomRequest, setBlock, type ChatMessage, type RequestType } from '../../api/chat_api';
-import type { RootStackParamList } from '../../navigation';
-import { createAudioPlayer, type VoicePlayer } from '../../platform/audio_player';
-import { reportError } from '../../platform/log';
-import type { PickedFile } from '../../platform/picked_file';
-import { pickImage, pickVideo } from '../../platform/picker';
-import { createVoiceRecorder, type VoiceRecorder } from '../../platform/recorder';
-import { outboxFor, type FileKind, type OutboxEntry } from '../../state/outbox';
-import { useAlive } from '../../ui/alive';
-import { useAnimationClock } from '../../ui/clock';
-import { delay, usePeriodic } from '../../ui/periodic';
-import { showSnack, showToned, STANDARD_SNACK_MS } from '../../ui/snackbar';
-import { materialColors } from '../../utils/kolva_theme';
-import { RoomStore } from './chat_room/room_store';
-import type { MessageActions, MessageListHandle, OutboxRow } from './message_list';
+import { report, sendRoomRequest, setBlock, type ChatMessage, type RequestType } from '../../../api/chat_api';
+import type { RootStackParamList } from '../../../navigation';
+import { createAudioPlayer, type VoicePlayer } from '../../../platform/audio_player';
+import { reportError } from '../../../platform/log';
+import type { PickedFile } from '../../../platform/picked_file';
+import { pickImage, pickVideo } from '../../../platform/picker';
+import { createVoiceRecorder, type VoiceRecorder } from '../../../platform/recorder';
+import { outboxFor, type FileKind, type OutboxEntry } from '../../../state/outbox';
+import { useAlive } from '../../../ui/alive';
+import { useAnimationClock } from '../../../ui/clock';
+import { delay, usePeriodic } from '../../../ui/periodic';
+import { showSnack, showToned, STANDARD_SNACK_MS } from '../../../ui/snackbar';
+import { materialColors } from '../../../utils/kolva_theme';
+import { RoomStore } from './room_store';
+import type { MessageActions, MessageListHandle, OutboxRow } from '../message_list';
 
 const POLL_MS = 2000;
 

@@ -6,7 +6,7 @@
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { useClockFrames, type AnimationClock } from '../../ui/clock';
+import { useClockFrames, type AnimationClock } from '../../../ui/clock';
 
 export interface _Bubble {
   /** Centre, as a fraction of the width. */
