@@ -156,23 +156,6 @@ export default tseslint.config(
   },
   ...importDirections,
   {
-    // Findings of the React Compiler's checks not fixed yet, in files other branches are reworking: refs
-    // read and written during render (the room's row cache, the browser's page hook), the snack-bar
-    // host's updates in effects, and one memoisation the compiler cannot keep (the requests screen).
-    // Remove a file from the list once it is clean.
-    files: [
-      'src/navegador/navegador_page.tsx',
-      'src/pages/chat/chat_room/room_state.ts',
-      'src/pages/chat/pedidos_page.tsx',
-      'src/ui/snackbar.tsx',
-    ],
-    rules: {
-      'react-hooks/refs': 'off',
-      'react-hooks/set-state-in-effect': 'off',
-      'react-hooks/preserve-manual-memoization': 'off',
-    },
-  },
-  {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     // scripts here also hand functions to the browser they drive
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

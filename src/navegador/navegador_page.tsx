@@ -70,7 +70,7 @@ export function _buildBottomMenu(browser: NavegadorStore) {
 
 export function NavegadorPage() {
   const route = useRoute<RouteProp<RootStackParamList, 'NavegadorPage'>>();
-  const { store: browser, snapshot } = useNavegadorPage(route.params.startUrl);
+  const { store: browser, snapshot, controller } = useNavegadorPage(route.params.startUrl);
   const insets = useSafeAreaInsets();
   const { managers } = browser;
   const { lista } = snapshot;
@@ -107,7 +107,7 @@ export function NavegadorPage() {
         }
       />
       <View style={styles.body}>
-        <KolvaWebView ref={browser.controller} style={styles.webView} {...browser.webViewProps} />
+        <KolvaWebView ref={controller} style={styles.webView} {...browser.webViewProps} />
         {snapshot.falhou !== null ? <PaginaIndisponivel url={snapshot.falhou} onOpenOutside={browser.abrirFora} /> : null}
         {snapshot.loading ? (
           <View pointerEvents="none" style={styles.spinner}>

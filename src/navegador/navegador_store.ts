@@ -251,5 +251,6 @@ export function useNavegadorPage(startUrl: string) {
   const [store] = useState(() => new NavegadorStore(managers, startUrl));
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
   useEffect(() => store.open(), [store]);
-  return { store, snapshot };
+  // the web view's handle apart from the store, so that the screen hands the ref on without reading it
+  return { store, snapshot, controller: store.controller };
 }

@@ -3,7 +3,7 @@
 // read out: on the web the host is a polite live region that is always in the page (a region that
 // appears together with its text is not reliably read), on the phone it is announced. A screen with a bar
 // at its bottom (the chat room's input bar) lifts the snack bars above it while it is seen.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -55,6 +55,17 @@ function publish() {
   for (const l of listeners) l(queue);
 }
 
+function subscribeQueue(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function currentQueue(): readonly Queued[] {
+  return queue;
+}
+
 export function showSnack(snack: Snack): void {
   queue = [...queue, { ...snack, id: nextId++ }];
   publish();
@@ -77,6 +88,13 @@ const liftListeners = new Set<(px: number) => void>();
 
 function currentLift(): number {
   return lifts.length > 0 ? lifts[lifts.length - 1].px : 0;
+}
+
+function subscribeLift(listener: () => void): () => void {
+  liftListeners.add(listener);
+  return () => {
+    liftListeners.delete(listener);
+  };
 }
 
 function publishLift() {
@@ -117,22 +135,8 @@ export function useSnackClearance(below = 0): (e: LayoutChangeEvent) => void {
 }
 
 export function SnackbarHost() {
-  const [items, setItems] = useState<readonly Queued[]>(queue);
-  const [lift, setLift] = useState(currentLift);
-  useEffect(() => {
-    liftListeners.add(setLift);
-    setLift(currentLift());
-    return () => {
-      liftListeners.delete(setLift);
-    };
-  }, []);
-  useEffect(() => {
-    listeners.add(setItems);
-    setItems(queue);
-    return () => {
-      listeners.delete(setItems);
-    };
-  }, []);
+  const items = useSyncExternalStore(subscribeQueue, currentQueue);
+  const lift = useSyncExternalStore(subscribeLift, currentLift);
   const current = items[0];
   const currentId = current?.id;
   const currentMessage = current?.message;

@@ -63,34 +63,38 @@ export function usePedidosPage(currentUserId: number) {
       again.current = true;
       return;
     }
+    const loadOnce = async (): Promise<void> => {
+      try {
+        const answer = await getRequests(currentUserId, { etag: etag.current, signal: signal() });
+        if (!alive() || !answer.ok) return;
+        etag.current = answer.etag ?? null;
+        if (!answer.unchanged) {
+          const next = keepUnchanged(shown.current, answer.pedidos);
+          if (next !== shown.current) {
+            shown.current = next;
+            setRequests(next);
+          }
+        }
+        // each of these is set once: later loads find them as they are and React skips them
+        setLoaded(true);
+        setFailed(false);
+        setLoading(false);
+      } catch (error) {
+        // what was shown stays; the spinner ends so that the failure can show
+        if (!alive()) return;
+        reportError('PedidosPage', 'getRequests', error);
+        setFailed(true);
+        setLoading(false);
+      }
+    };
     inFlight.current = true;
     try {
-      const answer = await getRequests(currentUserId, { etag: etag.current, signal: signal() });
-      if (!alive() || !answer.ok) return;
-      etag.current = answer.etag ?? null;
-      if (!answer.unchanged) {
-        const next = keepUnchanged(shown.current, answer.pedidos);
-        if (next !== shown.current) {
-          shown.current = next;
-          setRequests(next);
-        }
-      }
-      // each of these is set once: later loads find them as they are and React skips them
-      setLoaded(true);
-      setFailed(false);
-      setLoading(false);
-    } catch (error) {
-      // what was shown stays; the spinner ends so that the failure can show
-      if (!alive()) return;
-      reportError('PedidosPage', 'getRequests', error);
-      setFailed(true);
-      setLoading(false);
+      do {
+        again.current = false;
+        await loadOnce();
+      } while (again.current && alive());
     } finally {
       inFlight.current = false;
-      if (again.current && alive()) {
-        again.current = false;
-        void loadPedidos();
-      }
     }
   }, [alive, signal, currentUserId]);
 

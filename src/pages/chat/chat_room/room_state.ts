@@ -7,21 +7,21 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { report, sendRoomRequest, setBlock, type ChatMessage, type RequestType } from '../../../api/chat_api';
+import { report, sendRoomRequest, setBlock, type RequestType } from '../../../api/chat_api';
 import type { RootStackParamList } from '../../../navigation';
-import { createAudioPlayer, type VoicePlayer } from '../../../platform/audio_player';
 import { reportError } from '../../../platform/log';
 import type { PickedFile } from '../../../platform/picked_file';
 import { pickImage, pickVideo } from '../../../platform/picker';
-import { createVoiceRecorder, type VoiceRecorder } from '../../../platform/recorder';
-import { outboxFor, type FileKind, type OutboxEntry } from '../../../state/outbox';
+import { outboxFor, type FileKind } from '../../../state/outbox';
 import { useAlive } from '../../../ui/alive';
 import { useAnimationClock } from '../../../ui/clock';
 import { delay, usePeriodic } from '../../../ui/periodic';
 import { showSnack, showToned, STANDARD_SNACK_MS } from '../../../ui/snackbar';
 import { materialColors } from '../../../utils/kolva_theme';
 import { RoomStore } from './room_store';
-import type { MessageActions, MessageListHandle, OutboxRow } from '../message_list';
+import type { MessageActions, MessageListHandle } from '../message_list';
+import { OutboxRows } from './outbox_rows';
+import { useVoiceNotes } from './voice_notes';
 
 const POLL_MS = 2000;
 
@@ -42,34 +42,6 @@ function sendFailedSnack(): void {
   showSnack({ message: SEND_FAILED, background: materialColors.red, durationMs: STANDARD_SNACK_MS });
 }
 
-/** The room's rows of the outbox, one record per entry while the entry does not change. */
-function useOutboxRows(entries: readonly OutboxEntry[], peerId: number, me: number): readonly OutboxRow[] {
-  const cache = useRef(new WeakMap<OutboxEntry, OutboxRow>());
-  const previous = useRef<readonly OutboxRow[]>([]);
-  return useMemo(() => {
-    const rows: OutboxRow[] = [];
-    for (const e of entries) {
-      if (e.peerId !== peerId) continue;
-      let row = cache.current.get(e);
-      if (!row) {
-        const message: ChatMessage = { sender_id: me, type: e.kind, message: e.text };
-        row = {
-          id: e.id,
-          message,
-          state: e.state === 'failed' ? 'unsent' : e.state === 'sent' ? undefined : 'pending',
-          mediaUri: e.localUri,
-        };
-        cache.current.set(e, row);
-      }
-      rows.push(row);
-    }
-    const before = previous.current;
-    if (rows.length === before.length && rows.every((r, i) => r === before[i])) return before;
-    previous.current = rows;
-    return rows;
-  }, [entries, peerId, me]);
-}
-
 export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: number; peerId: number }) {
   const navigation = useNavigation<Nav>();
   const { alive } = useAlive();
@@ -85,50 +57,22 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
   }, []);
 
   const outbox = outboxFor(currentUserId);
-  const [store] = useState(
-    () =>
-      new RoomStore(currentUserId, peerId, outbox, () => {
-        // once the new rows have been laid out
-        requestAnimationFrame(() => {
-          if (alive()) _scrollToBottom();
-        });
-      }),
-  );
+  const [store] = useState(() => new RoomStore(currentUserId, peerId, outbox));
+  const [rowsOfOutbox] = useState(() => new OutboxRows(peerId, currentUserId));
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const entries = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
-  const outboxRows = useOutboxRows(entries, peerId, currentUserId);
+  const outboxRows = useMemo(() => rowsOfOutbox.of(entries), [rowsOfOutbox, entries]);
   const { messages, sendingBlocked, peerBlockedByMe, peerPhoto, offline } = snapshot;
-  const sendingBlockedRef = useRef(sendingBlocked);
-  sendingBlockedRef.current = sendingBlocked;
+  // read when a send starts: the store's latest answer, not the one last drawn
+  const isSendingBlocked = useCallback(() => store.getSnapshot().sendingBlocked, [store]);
 
   const [text, setTextState] = useState('');
   const textRef = useRef('');
   const [menuOpen, setMenuOpen] = useState(false);
   const [emojiPanelOpen, setEmojiPanelOpen] = useState(false);
   const [pedidoDialogOpen, setPedidoDialogOpen] = useState(false);
-  const [recordingDialogOpen, setRecordingDialogOpen] = useState(false);
-  const recordingClosed = useRef<((confirmed: boolean) => void) | null>(null);
 
   const _bubblesController = useAnimationClock(8000, { repeat: true });
-  const recorder = useRef<VoiceRecorder | null>(null);
-  const player = useRef<VoicePlayer | null>(null);
-
-  // The recorder and the player live exactly as long as the room.
-  useEffect(() => {
-    const ownRecorder = createVoiceRecorder();
-    const ownPlayer = createAudioPlayer();
-    recorder.current = ownRecorder;
-    player.current = ownPlayer;
-    return () => {
-      recorder.current = null;
-      player.current = null;
-      // a recording dialog still open ends as dismissed; the released recorder keeps nothing
-      recordingClosed.current?.(false);
-      recordingClosed.current = null;
-      ownRecorder.release();
-      ownPlayer.release();
-    };
-  }, []);
 
   const setText = useCallback((value: string) => {
     textRef.current = value;
@@ -142,7 +86,7 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
   // a text being put in the outbox: a second press meanwhile would queue it twice
   const addingText = useRef(false);
   const sendText = useCallback(async () => {
-    if (sendingBlockedRef.current || addingText.current) return;
+    if (isSendingBlocked() || addingText.current) return;
     const typed = textRef.current;
     const message = typed.trim();
     if (message === '') {
@@ -162,7 +106,7 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     }
     // the field empties only now that the text is safe, unless something else has been typed meanwhile
     if (alive() && textRef.current === typed) setText('');
-  }, [alive, outbox, peerId, store, setText]);
+  }, [alive, isSendingBlocked, outbox, peerId, store, setText]);
 
   const sendEmoji = useCallback(
     async (emoji: string) => {
@@ -199,93 +143,21 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
     [alive, outbox, peerId, store],
   );
 
+  const uploadNote = useCallback((file: PickedFile) => upload('audio', file), [upload]);
+  const { recordingDialogOpen, closeRecordingDialog, sendAudio, playAudio } = useVoiceNotes({
+    alive,
+    sendingBlocked: isSendingBlocked,
+    upload: uploadNote,
+    reload: loadMessages,
+    tell: plainSnack,
+  });
+
   const resendUnsent = useCallback((id: string) => outbox.resend(id), [outbox]);
   const discardUnsent = useCallback((id: string) => outbox.discard(id), [outbox]);
 
-  /** Closes the recording dialog; only "Parar" confirms the note. */
-  const closeRecordingDialog = useCallback((confirmed: boolean) => {
-    setRecordingDialogOpen(false);
-    const resolve = recordingClosed.current;
-    recordingClosed.current = null;
-    resolve?.(confirmed);
-  }, []);
-
-  // one recording at a time: a tap on the microphone while one is being asked for or recorded does nothing.
-  // It holds the token of the recording that has the microphone, so a note still being kept cannot free it
-  // from under a newer one.
-  const recordingOwner = useRef<object | null>(null);
-  const recordAndSend = useCallback(
-    async (rec: VoiceRecorder, releaseMicrophone: () => void) => {
-      let granted: boolean;
-      try {
-        granted = await rec.requestPermission();
-      } catch (error) {
-        reportError('ChatRoomPage', 'requestPermission', error);
-        granted = false;
-      }
-      if (!alive()) return;
-      if (!granted) {
-        plainSnack('Permissão de microfone necessária');
-        return;
-      }
-      try {
-        await rec.start(Date.now());
-      } catch (error) {
-        reportError('ChatRoomPage', 'startRecording', error);
-        return;
-      }
-      if (!alive()) return;
-      const confirmed = await new Promise<boolean>((resolve) => {
-        recordingClosed.current = resolve;
-        setRecordingDialogOpen(true);
-      });
-      if (!alive()) return;
-      if (!confirmed) {
-        // dismissed without "Parar": the microphone is freed and the note thrown away
-        try {
-          await rec.discard();
-        } catch (error) {
-          reportError('ChatRoomPage', 'discardRecording', error);
-        }
-        return;
-      }
-      let file: Awaited<ReturnType<VoiceRecorder['stop']>>;
-      try {
-        file = await rec.stop();
-      } catch (error) {
-        reportError('ChatRoomPage', 'stopRecording', error);
-        return;
-      }
-      // the microphone is free again while this note is kept and sent
-      releaseMicrophone();
-      if (!file) {
-        if (alive()) await loadMessages();
-        return;
-      }
-      await upload('audio', file);
-    },
-    [alive, loadMessages, upload],
-  );
-
-  const sendAudio = useCallback(async () => {
-    if (sendingBlockedRef.current || recordingOwner.current !== null) return;
-    const rec = recorder.current;
-    if (!rec) return;
-    const token = {};
-    recordingOwner.current = token;
-    const release = () => {
-      if (recordingOwner.current === token) recordingOwner.current = null;
-    };
-    try {
-      await recordAndSend(rec, release);
-    } finally {
-      release();
-    }
-  }, [recordAndSend]);
-
   const sendMedia = useCallback(
     async (kind: MediaKind) => {
-      if (sendingBlockedRef.current) return;
+      if (isSendingBlocked()) return;
       let picked: Awaited<ReturnType<typeof pickImage>>;
       try {
         picked = kind === 'image' ? await pickImage() : await pickVideo();
@@ -296,21 +168,7 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
       if (!picked || !alive()) return;
       await upload(kind, picked);
     },
-    [alive, upload],
-  );
-
-  const playAudio = useCallback(
-    async (url: string) => {
-      const p = player.current;
-      if (!p) return;
-      try {
-        await p.play(url);
-      } catch (error) {
-        reportError('ChatRoomPage', 'playAudio', error);
-        if (alive()) plainSnack('Não foi possível reproduzir');
-      }
-    },
-    [alive],
+    [alive, isSendingBlocked, upload],
   );
 
   const toggleBlock = useCallback(
@@ -380,12 +238,17 @@ export function useChatRoomPage({ currentUserId, peerId }: { currentUserId: numb
 
   // the store's requests belong to the room: they start with it and are cancelled with it
   useEffect(() => {
-    store.open();
+    store.open(() => {
+      // once the new rows have been laid out
+      requestAnimationFrame(() => {
+        if (alive()) _scrollToBottom();
+      });
+    });
     void store.loadOtherProfile();
     void store.loadMessages();
     void store.checkBlocked();
     return () => store.close();
-  }, [store]);
+  }, [store, alive, _scrollToBottom]);
 
   usePeriodic(() => {
     void store.loadMessages();

@@ -55,9 +55,10 @@ export class RoomStore {
     readonly me: number,
     readonly peer: number,
     private readonly outbox: Outbox,
-    /** After every successful conversation load (the room scrolls to its newest message). */
-    private readonly onLoaded: () => void = () => undefined,
   ) {}
+
+  /** After every successful conversation load while open (the room scrolls to its newest message). */
+  private onLoaded: () => void = () => undefined;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -73,9 +74,13 @@ export class RoomStore {
     return this.loaded ? this.snapshot.messages.length : null;
   }
 
-  /** The room is open: requests may go, and every entry the server takes reloads the conversation. */
-  open(): void {
+  /**
+   * The room is open: requests may go, every entry the server takes reloads the conversation, and
+   * `onLoaded` follows every successful load until the room closes.
+   */
+  open(onLoaded: () => void = () => undefined): void {
     if (this.controller) return;
+    this.onLoaded = onLoaded;
     this.controller = new AbortController();
     this.stopDelivered = this.outbox.onDelivered((peerId) => {
       if (peerId === this.peer) void this.loadMessages({ again: true });
@@ -92,6 +97,7 @@ export class RoomStore {
     this.inFlight.blocked = false;
     this.again.messages = false;
     this.again.blocked = false;
+    this.onLoaded = () => undefined;
   }
 
   private set(change: Partial<RoomSnapshot>): void {
