@@ -3,12 +3,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
-import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import { KolvaWebView } from '../platform/web_view';
+import { Button } from '../ui/button';
 import { IconButton } from '../ui/icon_button';
 import { T, TInput } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
@@ -35,9 +36,11 @@ export { ENDERECO_RECUSADO, normalizarEndereco, useNavegadorPage, type Lista } f
 /** One menu entry: the sheet closes first, then the action runs. */
 export function _menuItem(icon: Glyph, label: string, action: () => void, close: () => void, testID?: string) {
   return (
-    <Pressable
+    <Button
       key={label}
-      accessibilityRole="button"
+      kind="text"
+      label={label}
+      namedByContent
       testID={testID}
       onPress={() => {
         close();
@@ -47,7 +50,7 @@ export function _menuItem(icon: Glyph, label: string, action: () => void, close:
     >
       <MaterialIcons name={icon} size={24} color={accentColor} />
       <T style={styles.menuLabel}>{label}</T>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -156,7 +159,7 @@ const styles = StyleSheet.create({
   webView: { flex: 1, backgroundColor },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', backgroundColor: panelColor },
-  menuItem: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 16 },
+  menuItem: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', minHeight: 56, paddingHorizontal: 16, gap: 16 },
   menuLabel: { color: '#FFFFFF', fontSize: 16 },
   incognito: { width: 32, height: 44, alignItems: 'center', justifyContent: 'center' },
   incognitoField: { borderWidth: 1, borderColor: accentColor },

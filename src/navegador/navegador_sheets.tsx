@@ -2,10 +2,11 @@
 // follows its manager; a row is two controls side by side (open, remove), never one inside the other.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button, IconButton } from '../ui/button';
 import { T } from '../ui/text';
 import { accentColor, materialColors, raisedColor } from '../utils/kolva_theme';
 import type { Aba, AbasManager } from './abas_manager';
@@ -36,9 +37,11 @@ const TabRow = memo(function TabRow({ aba, ativa, onOpen, onClose }: { aba: Aba;
   const title = aba.incognito ? `Incógnita · ${aba.title}` : aba.title;
   return (
     <View style={[styles.row, ativa ? styles.activeRow : null]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ selected: ativa }}
+      <Button
+        kind="text"
+        label={title}
+        namedByContent
+        selected={ativa}
         testID={`aba-${aba.id}`}
         onPress={() => onOpen(aba.id)}
         style={styles.rowMain}
@@ -52,10 +55,8 @@ const TabRow = memo(function TabRow({ aba, ativa, onOpen, onClose }: { aba: Aba;
             {aba.url}
           </T>
         </View>
-      </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Fechar aba" testID={`fechar-aba-${aba.id}`} onPress={() => onClose(aba.id)} style={styles.rowAction}>
-        <MaterialIcons name="close" size={20} color="#FFFFFF" />
-      </Pressable>
+      </Button>
+      <IconButton icon="close" size={20} label="Fechar aba" testID={`fechar-aba-${aba.id}`} onPress={() => onClose(aba.id)} />
     </View>
   );
 });
@@ -82,7 +83,7 @@ export function TabsSheetContent({ abas }: { abas: AbasManager }) {
 const PageRow = memo(function PageRow({ id, title, url, onOpen, onRemove }: { id: string; title: string; url: string; onOpen: (url: string) => void; onRemove: (id: string) => void }) {
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" testID={`pagina-${id}`} onPress={() => onOpen(url)} style={styles.rowMain}>
+      <Button kind="text" label={title} namedByContent testID={`pagina-${id}`} onPress={() => onOpen(url)} style={styles.rowMain}>
         <MaterialIcons name="public" size={22} color={accentColor} />
         <View style={styles.rowText}>
           <T numberOfLines={1} style={styles.rowTitle}>
@@ -92,10 +93,8 @@ const PageRow = memo(function PageRow({ id, title, url, onOpen, onRemove }: { id
             {url}
           </T>
         </View>
-      </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Remover ${title}`} testID={`remover-${id}`} onPress={() => onRemove(id)} style={styles.rowAction}>
-        <MaterialIcons name="close" size={20} color="#FFFFFF" />
-      </Pressable>
+      </Button>
+      <IconButton icon="close" size={20} label={`Remover ${title}`} testID={`remover-${id}`} onPress={() => onRemove(id)} />
     </View>
   );
 });
@@ -114,9 +113,7 @@ const DownloadRow = memo(function DownloadRow({ item, onRemove }: { item: Downlo
           {`${ESTADO_LABEL[item.estado]} · ${item.url}`}
         </T>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Remover" testID={`remover-download-${item.id}`} onPress={() => onRemove(item.id)} style={styles.rowAction}>
-        <MaterialIcons name="close" size={20} color="#FFFFFF" />
-      </Pressable>
+      <IconButton icon="close" size={20} label="Remover" testID={`remover-download-${item.id}`} onPress={() => onRemove(item.id)} />
     </View>
   );
 });
@@ -155,9 +152,15 @@ export function HistoricoList({ historico, onOpen }: { historico: HistoricoManag
       <View style={styles.sheetHeader}>
         <T style={[styles.sheetTitle, styles.grow]}>Histórico</T>
         {list.length > 0 ? (
-          <Pressable accessibilityRole="button" testID="limpar-historico" onPress={() => historico.limpar()} style={styles.headerAction}>
-            <T style={styles.headerActionText}>Limpar histórico</T>
-          </Pressable>
+          <Button
+            kind="text"
+            label="Limpar histórico"
+            namedByContent
+            testID="limpar-historico"
+            onPress={() => historico.limpar()}
+            style={styles.headerAction}
+            labelStyle={styles.headerActionText}
+          />
         ) : null}
       </View>
       {list.length === 0 ? (
@@ -206,11 +209,10 @@ const styles = StyleSheet.create({
   headerActionText: { color: accentColor, fontSize: 14, fontWeight: '500' },
   list: { maxHeight: 420 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 60, paddingLeft: 16, marginHorizontal: 8, borderRadius: 10, gap: 14 },
-  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 14 },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', alignSelf: 'stretch', gap: 14 },
   activeRow: { backgroundColor: raisedColor, borderWidth: 1, borderColor: accentColor },
   rowText: { flex: 1 },
   rowTitle: { color: '#FFFFFF', fontSize: 15 },
   rowUrl: { color: materialColors.white54, fontSize: 12 },
-  rowAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   empty: { color: materialColors.white54, fontSize: 14, paddingHorizontal: 16, paddingBottom: 16 },
 });

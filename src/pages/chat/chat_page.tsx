@@ -4,13 +4,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConversationSummary } from '../../api/chat_api';
 import type { RootStackParamList, ScreenProps } from '../../navigation';
 import { outboxFor } from '../../state/outbox';
+import { Button } from '../../ui/button';
 import { useAnimationClock } from '../../ui/clock';
 import { ConnectionStrip } from '../../ui/connection_strip';
 import { IconButton } from '../../ui/icon_button';
@@ -128,15 +129,15 @@ export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
         }
         actions={
           <>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Pedidos"
+            <Button
+              kind="text"
+              label="Pedidos"
               testID="chat-pedidos"
               onPress={() => navigation.push('PedidosPage', { currentUserId })}
               style={styles.barAction}
             >
               <ShoppingBagOutline />
-            </Pressable>
+            </Button>
             <IconButton
               icon="group"
               label="Grupos"

@@ -2,10 +2,11 @@
 // whether it is unseen; memoised and keyed by partner so that an unchanged poll re-renders nothing.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useEffect, useMemo } from 'react';
-import { Animated, FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { profilePhotoListUrl, type ConversationSummary } from '../../../api/chat_api';
 import type { OutboxEntry } from '../../../state/outbox';
+import { Button } from '../../../ui/button';
 import { useAnimationClock } from '../../../ui/clock';
 import { Gap } from '../../../ui/layout';
 import { white } from '../../../ui/palette';
@@ -86,14 +87,16 @@ const ConversationRow = memo(function ConversationRow({ conversa, unseen, onOpen
     [mark],
   );
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      kind="text"
       // on the web the row is named by what it shows (the dot names itself), as the browser's checks
       // want a name that holds the visible text; the phone reads the one label
-      accessibilityLabel={Platform.OS === 'web' ? undefined : rowLabel(conversa, unseen, outgoing)}
-      accessibilityHint="Abre a conversa"
+      label={rowLabel(conversa, unseen, outgoing)}
+      namedByContent={Platform.OS === 'web'}
+      hint="Abre a conversa"
       testID={`conversa-${conversa.user_id}`}
       onPress={() => onOpen(conversa)}
+      style={styles.row}
     >
       <Animated.View testID={`conversa-card-${conversa.user_id}`} style={[styles.card, { borderColor }]}>
         <Avatar foto={conversa.foto} />
@@ -133,7 +136,7 @@ const ConversationRow = memo(function ConversationRow({ conversa, unseen, onOpen
           />
         ) : null}
       </Animated.View>
-    </Pressable>
+    </Button>
   );
 });
 
@@ -202,6 +205,8 @@ function RowGap() {
 }
 
 const styles = StyleSheet.create({
+  // the card fills the row, as it did under a bare pressable
+  row: { flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
