@@ -69,21 +69,21 @@ const importDirections = [
     'utils/ holds helpers shared by ui/, state/ and the screens: it may import platform/ and config only.',
     { ignores: ['src/utils/kolva_theme.tsx'] },
   ),
-  // KNOWN VIOLATION, allowed until the theme split lands (branch kit): kolva_theme still imports
-  // ui/a11y, ui/snackbar, ui/text and platform/url_launcher. Once it is merged, delete `allowedForNow`
-  // (and this comment), so that kolva_theme gets the utils/ rule with url_launcher refused.
-  (() => {
-    const allowedForNow = true;
-    const forbidden = [...SCREEN_LEVEL, 'state', 'api', ...(allowedForNow ? [] : ['ui'])];
-    return layer(
-      ['src/utils/kolva_theme.tsx'],
-      forbidden,
-      'kolva_theme re-exports the palette and the KOLVA controls: it imports nothing above utils/.',
-      allowedForNow
-        ? {}
-        : { extra: [into(['platform/url_launcher'], 'The theme does not open addresses; a control in ui/ does.')] },
-    );
-  })(),
+  // kolva_theme gives the palette and the KOLVA controls, both built in ui/, the names the screens know
+  // them by: it imports those modules of ui/ and nothing else above utils/, and opens no address itself.
+  layer(
+    ['src/utils/kolva_theme.tsx'],
+    [...SCREEN_LEVEL, 'state', 'api', 'platform'],
+    'kolva_theme re-exports the palette and the KOLVA controls: it imports nothing else above utils/.',
+    {
+      extra: [
+        {
+          regex: '^(\\./|(\\.\\./)+)ui/(?!(palette|kolva|assets)$)',
+          message: 'kolva_theme re-exports ui/palette, ui/kolva and ui/assets only.',
+        },
+      ],
+    },
+  ),
   layer(
     ['src/api/**'],
     [...SCREEN_LEVEL, 'ui', 'state', 'utils'],

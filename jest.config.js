@@ -27,6 +27,8 @@ module.exports = {
       },
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      // the calendar's year grid is the app's, as in the builds (scripts/metro_config.js)
+      moduleNameMapper: { '^\\./YearPicker$': '<rootDir>/src/ui/year_picker.tsx' },
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
     },
     {

@@ -157,7 +157,6 @@ const DESIGN_COLOURS: [fg: string, bg: string][] = [
   ['#ffffff', '#f44336'], // red snack bars of failure, 3.7:1
   ['#ffffff', '#ff5252'], // "Sair da Conta" on the red accent, 3.2:1
   ['#585b60', '#11151c'], // "KOLVAStore • Download Seguro", white at 30 % on the background, 2.7:1
-  ['#3a506b', '#312c38'], // the calendar's texts in the theme's primary colour on the toolkit's dialog, 1.6:1
 ];
 
 export interface A11yViolation {

@@ -1,9 +1,10 @@
 // The app's Metro setup (metro.config.js), shared with the bench's floor app. Expo's defaults with
-// three changes:
+// four changes:
 // - the transform cache is keyed on the build's EXPO_PUBLIC_* settings;
 // - Paper's default icon set, the community one (about 150 KB of script and a 1.3 MB font on the
 //   web), is never bundled: Paper gets `paperIcons` in its place (drawing with MaterialIcons), or
 //   nothing when it is not given.
+// - the calendar's year grid is `yearPicker` when given (src/ui/year_picker.tsx);
 // - '@expo/vector-icons/MaterialIcons' is `materialIcons` when given: the app's own drawing of the
 //   same glyphs, with the glyph map cut to the icons it names (scripts/subset_fonts.mjs) and no
 //   font loading at run time.
@@ -16,17 +17,21 @@ const COMMUNITY_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
+/** The calendar's year grid, replaced by the app's (src/ui/year_picker.tsx: whole rows, aligned columns). */
+const PAPER_DATES_DATE = `${path.sep}react-native-paper-dates${path.sep}lib${path.sep}module${path.sep}Date${path.sep}`;
+
 /** The app's own icon modules, for `kolvaMetroConfig`'s options (the floor app has none). */
 function appIconModules(projectRoot) {
   return {
     paperIcons: path.join(projectRoot, 'src/paper_icons.tsx'),
     materialIcons: path.join(projectRoot, 'src/material_icons.tsx'),
+    yearPicker: path.join(projectRoot, 'src/ui/year_picker.tsx'),
   };
 }
 
 /**
  * The resolver's own rules, before those of `resolveRequest` (Metro's, when undefined).
- * @param {{ paperIcons?: string, materialIcons?: string }} options
+ * @param {{ paperIcons?: string, materialIcons?: string, yearPicker?: string }} options
  */
 function kolvaResolveRequest(options, resolveRequest) {
   return (context, moduleName, platform) => {
@@ -34,6 +39,9 @@ function kolvaResolveRequest(options, resolveRequest) {
     const origin = context.originModulePath;
     if (COMMUNITY_SETS.has(moduleName) && origin.includes(`${path.sep}react-native-paper${path.sep}`)) {
       return options.paperIcons ? resolve(context, options.paperIcons, platform) : { type: 'empty' };
+    }
+    if (options.yearPicker && moduleName === './YearPicker' && origin.includes(PAPER_DATES_DATE)) {
+      return resolve(context, options.yearPicker, platform);
     }
     if (options.materialIcons && moduleName === '@expo/vector-icons/MaterialIcons') {
       return resolve(context, options.materialIcons, platform);
@@ -44,7 +52,7 @@ function kolvaResolveRequest(options, resolveRequest) {
 
 /**
  * @param {string} projectRoot
- * @param {{ paperIcons?: string, materialIcons?: string }} [options]
+ * @param {{ paperIcons?: string, materialIcons?: string, yearPicker?: string }} [options]
  */
 function kolvaMetroConfig(projectRoot, options = {}) {
   // loaded here, so that the resolver's rules can be tried without Expo's whole setup

@@ -15,7 +15,7 @@ import {
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { MD3DarkTheme, PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLinking, documentTitle, type RootStackParamList } from './navigation';
@@ -29,32 +29,17 @@ import { nativeDriver } from './ui/native_driver';
 import { ErrorBoundary } from './ui/error_boundary';
 import { delay, usePeriodic, whenIdle } from './ui/periodic';
 import { SnackbarHost } from './ui/snackbar';
+import { paperTheme } from './ui/theme';
 import { T } from './ui/text';
 import { AccountStore } from './utils/account_store';
-import { accentColor, backgroundColor, withOpacity } from './utils/kolva_theme';
+import { accentColor, backgroundColor, panelColor, white, white12, white70, withOpacity } from './ui/palette';
+import { Gap } from './ui/layout';
 
-export const paperTheme: MD3Theme = {
-  ...MD3DarkTheme,
-  dark: true,
-  fonts: configureFonts({ config: { fontFamily: 'Poppins_400Regular' } }),
-  colors: {
-    ...MD3DarkTheme.colors,
-    primary: '#3A506B',
-    onPrimary: '#000000',
-    secondary: accentColor,
-    onSecondary: '#000000',
-    error: '#CF6679',
-    onError: '#000000',
-    surface: '#121212',
-    onSurface: '#FFFFFF',
-    background: '#121212',
-    onBackground: '#FFFFFF',
-  },
-};
+export { paperTheme };
 
 const navigationTheme: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, primary: accentColor, background: backgroundColor, card: '#1B2330', text: '#FFFFFF' },
+  colors: { ...DarkTheme.colors, primary: accentColor, background: backgroundColor, card: panelColor, text: white },
   fonts: {
     regular: { fontFamily: 'Poppins_400Regular', fontWeight: '400' },
     medium: { fontFamily: 'Poppins_500Medium', fontWeight: '500' },
@@ -356,9 +341,9 @@ export function SplashScreen() {
       {_floatingBigParticles(anim, particles)}
       <View style={styles.column}>
         <T style={styles.brand}>KOLVA</T>
-        <View style={{ height: 40 }} />
+        <Gap h={40} />
         <ProgressBar progress={progress} />
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <CrossFadeText text={STATUS_MESSAGES[messageIndex]} />
       </View>
     </View>
@@ -371,9 +356,9 @@ const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor, overflow: 'hidden' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   brand: { color: accentColor, fontSize: 38, fontWeight: '700' },
-  track: { width: 240, height: 10, borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.12)', overflow: 'hidden' },
+  track: { width: 240, height: 10, borderRadius: 12, backgroundColor: white12, overflow: 'hidden' },
   fill: { height: 10, borderRadius: 12, backgroundColor: accentColor },
   messageBox: { height: 24, minWidth: 240, alignItems: 'center' },
   messageLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  message: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  message: { color: white70, fontSize: 14 },
 });

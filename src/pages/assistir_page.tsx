@@ -7,6 +7,8 @@ import { T } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
 import { accentColor, backgroundColor, panelColor } from '../utils/kolva_theme';
 import { _botaoFuturista, _ParticlePainter, CLOCK_MS, makeParticles, PulsingIcon } from './loja_page';
+import { Gap } from '../ui/layout';
+import { white70 } from '../ui/palette';
 
 export function useAssistirPage() {
   const _controller = useAnimationClock(CLOCK_MS, { repeat: true });
@@ -23,14 +25,14 @@ export function AssistirPage() {
         <_ParticlePainter particles={particles} clock={_controller} colour={accentColor} />
         <View style={styles.content}>
           <PulsingIcon clock={_controller} name="play-circle-filled" size={130} />
-          <View style={{ height: 25 }} />
+          <Gap h={25} />
           <T style={styles.heading}>Em Breve</T>
-          <View style={{ height: 10 }} />
+          <Gap h={10} />
           <T style={styles.text}>
             Você poderá publicar vídeos, ver conteúdos de amigos, curtir, comentar e criar tendências — tudo dentro da
             KOLVA.
           </T>
-          <View style={{ height: 40 }} />
+          <Gap h={40} />
           {_botaoFuturista(() => undefined, 'Saiba Mais em Breve', 35)}
         </View>
       </View>
@@ -44,7 +46,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   heading: { color: accentColor, fontSize: 28, fontWeight: '700', letterSpacing: 1.5 },
   text: {
-    color: 'rgba(255,255,255,0.7)',
+    color: white70,
     fontSize: 16,
     lineHeight: 24,
     textAlign: 'center',

@@ -12,6 +12,7 @@ import { reportError, reportRefusal } from '../platform/log';
 import { useAlive } from '../ui/alive';
 import { AccountStore } from '../utils/account_store';
 import { accentColor } from '../utils/kolva_theme';
+import { black } from '../ui/palette';
 
 type AutoLoginNav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -76,5 +77,5 @@ export function AutoLoginPage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: black, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,8 +10,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Metodo } from '../api/store_api';
 import { expandTouch, useModalFocus } from '../ui/a11y';
 import { bottomClearance, useKeyboardHeight } from '../ui/keyboard';
+import { useSnackClearance } from '../ui/snackbar';
 import { T } from '../ui/text';
 import { accentColor, KOLVA, panelColor } from '../utils/kolva_theme';
+import { Gap } from '../ui/layout';
+import { black, black54, raisedShadow, white } from '../ui/palette';
 
 export type BuyerKind = '' | 'visitante' | 'usuario';
 
@@ -86,13 +89,14 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
     const on = buyerKind === value;
     return (
       <View style={styles.toggle} testID={`checkout-${value}`}>
-        {KOLVA.button(on ? accentColor : '#FFFFFF', () => setBuyerKind(value), label, '#000000', {
+        {KOLVA.button(on ? accentColor : white, () => setBuyerKind(value), label, black, {
           selected: on,
         })}
       </View>
     );
   };
 
+  const sheetLayout = useSnackClearance();
   return (
     <View
       ref={containerRef}
@@ -111,23 +115,25 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
       />
       <View
         {...drag.panHandlers}
+        // a toast shown while the sheet is open sits above it, not over its button
+        onLayout={sheetLayout}
         style={[styles.sheet, { paddingBottom: 20 + bottomClearance(keyboard, insets.bottom) }]}
       >
         <T ref={firstRef} style={styles.title} accessibilityRole="header">
           {title}
         </T>
-        <View style={styles.gap} />
+        <Gap h={15} />
         <View style={styles.toggles}>
           {toggle('Visitante', 'visitante')}
           {toggle('Usuário', 'usuario')}
         </View>
         {buyerKind === 'usuario' ? (
           <>
-            <View style={styles.gap} />
+            <Gap h={15} />
             {KOLVA.input('Gmail cadastrado', setEmail)}
           </>
         ) : null}
-        <View style={styles.gap} />
+        <Gap h={15} />
         <View style={styles.tiles}>
           {PAY_TILES.map(([path, value]) => (
             <View key={value} testID={`checkout-${value}`}>
@@ -137,11 +143,11 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
         </View>
         {metodo !== 'paypal' ? (
           <>
-            <View style={styles.gap} />
+            <Gap h={15} />
             {KOLVA.input('Número (Mpesa/Emola)', setNumero)}
           </>
         ) : null}
-        <View style={styles.gap} />
+        <Gap h={15} />
         <Pressable
           onPress={confirmar}
           accessibilityRole="button"
@@ -160,7 +166,7 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
+  barrier: { flex: 1, backgroundColor: black54 },
   sheet: {
     backgroundColor: panelColor,
     borderTopLeftRadius: 20,
@@ -169,7 +175,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   title: { color: accentColor, fontSize: 20, fontWeight: '700' },
-  gap: { height: 15 },
   toggles: { flexDirection: 'row', justifyContent: 'space-between' },
   toggle: { width: '46%' },
   tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },
@@ -180,7 +185,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 24,
     alignItems: 'center',
-    boxShadow: '0px 1px 3px rgba(0,0,0,0.3)',
+    boxShadow: raisedShadow,
   },
-  confirmLabel: { color: '#000000', fontSize: 14, fontWeight: '500' },
+  confirmLabel: { color: black, fontSize: 14, fontWeight: '500' },
 });

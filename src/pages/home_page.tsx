@@ -23,6 +23,9 @@ import { useAnimationClock, type AnimationClock } from '../ui/clock';
 import { eased, sampled } from '../ui/curves';
 import { T } from '../ui/text';
 import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/kolva_theme';
+import { Gap } from '../ui/layout';
+import { white, white12, white54, white70 } from '../ui/palette';
+import { Button, IconButton } from '../ui/button';
 
 type Glyph = keyof typeof MaterialIcons.glyphMap;
 type HubNav = NativeStackNavigationProp<RootStackParamList, 'HomePage'>;
@@ -220,10 +223,16 @@ export function useHomePage() {
 
 export function menuItem(title: string, glyph: Glyph, screen: () => void) {
   return (
-    <Pressable key={title} onPress={screen} accessibilityRole="button" style={styles.menuItem}>
-      <MaterialIcons name={glyph} size={24} color="#FFFFFF" />
-      <T style={styles.menuTitle}>{title}</T>
-    </Pressable>
+    <Button
+      key={title}
+      kind="text"
+      label={title}
+      icon={glyph}
+      iconSize={24}
+      onPress={screen}
+      style={styles.menuItem}
+      labelStyle={styles.menuTitle}
+    />
   );
 }
 
@@ -245,26 +254,25 @@ export function HomePage() {
           },
         ]}
       >
-        <Pressable
-          onPress={toggleMenu}
-          accessibilityRole="button"
-          accessibilityLabel={menuOpen ? 'Fechar menu' : 'Abrir menu'}
-          accessibilityState={{ expanded: menuOpen }}
+        <IconButton
+          icon="menu"
+          size={34}
+          label={menuOpen ? 'Fechar menu' : 'Abrir menu'}
+          expanded={menuOpen}
           testID="menu-button"
+          onPress={toggleMenu}
           style={styles.menuButton}
-        >
-          <MaterialIcons name="menu" size={34} color="#FFFFFF" />
-        </Pressable>
-        <View style={{ height: 40 }} />
+        />
+        <Gap h={40} />
         <T style={styles.greeting}>{`Olá, ${nome}`}</T>
-        <View style={{ height: 6 }} />
+        <Gap h={6} />
         <T style={styles.welcome}>Bem-vindo à KOLVA 👋</T>
-        <View style={{ height: 35 }} />
+        <Gap h={35} />
         <View style={styles.card}>
           <T style={styles.cardTitle}>📌 Sobre a KOLVA</T>
-          <View style={{ height: 10 }} />
+          <Gap h={10} />
           <T style={styles.cardBody}>{ABOUT_TEXT}</T>
-          <View style={{ height: 18 }} />
+          <Gap h={18} />
           <T style={styles.credit}>{CREDIT_TEXT}</T>
         </View>
         <View style={styles.rest}>
@@ -292,7 +300,7 @@ export function HomePage() {
       >
         <ScrollView contentContainerStyle={styles.panelContent}>
           <T style={styles.menuHeading}>MENU</T>
-          <View style={{ height: 20 }} />
+          <Gap h={20} />
           {menuEntries.map((e) => menuItem(e.title, e.glyph, e.screen))}
         </ScrollView>
       </Animated.View>
@@ -305,28 +313,28 @@ const styles = StyleSheet.create({
   glyphBox: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, alignItems: 'flex-start' },
   // the glyph stays 34 × 34 where it was; the touch area around it is 48 × 48
-  menuButton: { alignSelf: 'flex-start', padding: 7, margin: -7 },
+  menuButton: { alignSelf: 'flex-start', margin: -7 },
   greeting: { color: accentColor, fontSize: 26, fontWeight: '700' },
-  welcome: { color: 'rgba(255,255,255,0.7)', fontSize: 19 },
+  welcome: { color: white70, fontSize: 19 },
   card: {
     alignSelf: 'stretch',
     backgroundColor: panelColor,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: white12,
     borderRadius: 16,
     padding: 16,
     boxShadow: `0px 0px 12px ${withOpacity(accentColor, 0.07)}`,
   },
   cardTitle: { color: accentColor, fontSize: 20, fontWeight: '700' },
-  cardBody: { color: 'rgba(255,255,255,0.7)', fontSize: 15 },
-  credit: { color: 'rgba(255,255,255,0.54)', fontSize: 14, fontWeight: '500' },
+  cardBody: { color: white70, fontSize: 15 },
+  credit: { color: white54, fontSize: 14, fontWeight: '500' },
   rest: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  home: { color: 'rgba(255,255,255,0.54)', fontSize: 18 },
+  home: { color: white54, fontSize: 18 },
   outside: { position: 'absolute', top: 0, bottom: 0, left: MENU_WIDTH, right: 0 },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: MENU_WIDTH, backgroundColor: panelColor },
   panelContent: { paddingTop: 40 },
   // in line with the entries' glyphs
   menuHeading: { color: accentColor, fontSize: 22, fontWeight: '700', paddingHorizontal: 16 },
-  menuItem: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 24, gap: 16 },
-  menuTitle: { color: '#FFFFFF', fontSize: 17 },
+  menuItem: { justifyContent: 'flex-start', minHeight: 56, paddingLeft: 16, paddingRight: 24, gap: 16 },
+  menuTitle: { color: white, fontSize: 17, fontWeight: '400', textAlign: 'left' },
 });

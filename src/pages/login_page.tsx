@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import * as chatApi from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
@@ -18,6 +18,9 @@ import { T } from '../ui/text';
 import { useBottomPadding } from '../ui/safe_bottom';
 import { AccountStore } from '../utils/account_store';
 import { accentColor, backgroundColor, materialColors } from '../utils/kolva_theme';
+import { Gap } from '../ui/layout';
+import { black } from '../ui/palette';
+import { Button } from '../ui/button';
 
 type LoginNav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -267,7 +270,7 @@ export function LoginPage() {
       <ScrollView contentContainerStyle={[styles.scroll, bottomPad]} keyboardShouldPersistTaps="handled">
         <T style={styles.title}>Entrar</T>
         <T style={styles.subtitle}>Faça login na sua conta KOLVAStore</T>
-        <View style={{ height: 40 }} />
+        <Gap h={40} />
         <GlowField
           testID="login-email"
           label="Gmail"
@@ -276,7 +279,7 @@ export function LoginPage() {
           onCursorChange={page.onCursorChange}
           glow={page.typingGlowController}
         />
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <GlowField
           testID="login-senha"
           label="Senha"
@@ -286,22 +289,17 @@ export function LoginPage() {
           glow={page.typingGlowController}
           secure
         />
-        <View style={{ height: 30 }} />
-        <Pressable
+        <Gap h={30} />
+        <Button
           testID="login-button"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: page.loading, busy: page.loading }}
-          disabled={page.loading}
+          label="Entrar"
+          busy={page.loading}
+          spinnerTestID="login-spinner"
           onPress={() => void page.login()}
           style={styles.button}
-        >
-          {page.loading ? (
-            <ActivityIndicator testID="login-spinner" color="#000000" size={24} />
-          ) : (
-            <T style={styles.buttonLabel}>Entrar</T>
-          )}
-        </Pressable>
-        <View style={{ height: 20 }} />
+          labelStyle={styles.buttonLabel}
+        />
+        <Gap h={20} />
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Criar conta"
@@ -341,7 +339,7 @@ function PopupContent({ popup }: { popup: Popup }) {
           size={28}
           color={tone}
         />
-        <View style={{ width: 12 }} />
+        <Gap w={12} />
         <T style={[styles.popupTitleText, { color: tone }]}>{popup.success ? 'Sucesso' : 'Erro'}</T>
       </View>
       <T testID="popup-message" style={styles.popupMessage}>
@@ -367,7 +365,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: '#000000', fontSize: 19, fontWeight: '700' },
+  buttonLabel: { color: black, fontSize: 19, fontWeight: '700' },
   // the link's touch area is 48 tall; the margin takes back what the padding adds to the layout
   linkBox: { alignSelf: 'center', paddingVertical: 12.5, marginVertical: -12.5 },
   link: { color: materialColors.white70, fontSize: 15, textDecorationLine: 'underline' },

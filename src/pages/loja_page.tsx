@@ -2,7 +2,7 @@
 // The particle layer, the pulse and the glowing button are shared with the watch announcement.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useMemo, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAnimationClock, type AnimationClock } from '../ui/clock';
 import { sampled } from '../ui/curves';
@@ -12,6 +12,9 @@ import { TopBar } from '../ui/top_bar';
 import { useBottomPadding } from '../ui/safe_bottom';
 import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/kolva_theme';
 import { seededRandom, unpredictableSeed } from '../utils/random';
+import { Gap } from '../ui/layout';
+import { black, white, white60, white70 } from '../ui/palette';
+import { Button } from '../ui/button';
 
 export const CLOCK_MS = 12000;
 
@@ -63,14 +66,14 @@ export function PulsingIcon({
 /** The glowing gradient button; `paddingHorizontal` is 28 on the shop screen, 35 on the watch screen. */
 export function _botaoFuturista(action: () => void, label: string, paddingHorizontal = 28) {
   return (
-    <Pressable
+    <Button
+      kind="text"
+      label={label}
       onPress={action}
-      accessibilityRole="button"
       testID="botao-futurista"
       style={[styles.futurista, FUTURISTA_FILL, { paddingHorizontal }]}
-    >
-      <T style={styles.futuristaLabel}>{label}</T>
-    </Pressable>
+      labelStyle={styles.futuristaLabel}
+    />
   );
 }
 
@@ -85,7 +88,7 @@ export function _paymentRow(text: string) {
   return (
     <View key={text} style={styles.paymentRow}>
       <MaterialIcons name="check-circle" size={18} color={accentColor} />
-      <View style={{ width: 8 }} />
+      <Gap w={8} />
       <T style={styles.paymentText}>{text}</T>
     </View>
   );
@@ -116,29 +119,29 @@ export function LojaPage() {
       <View style={styles.body}>
         <_ParticlePainter particles={particles} clock={_controller} colour={accentColor} />
         <ScrollView contentContainerStyle={[styles.content, bottomPad]}>
-          <View style={{ height: 40 }} />
+          <Gap h={40} />
           <PulsingIcon clock={_controller} name="storefront" size={120} />
-          <View style={{ height: 25 }} />
+          <Gap h={25} />
           <T style={styles.heading}>Loja KOLVA</T>
-          <View style={{ height: 16 }} />
+          <Gap h={16} />
           <T style={styles.intro}>
             Brevemente você poderá criar sua própria loja dentro da KOLVA! Venda produtos físicos ou digitais de forma
             automática, recebendo pagamentos instantâneos diretamente no aplicativo.
           </T>
-          <View style={{ height: 25 }} />
+          <Gap h={25} />
           <View style={styles.methods}>
             <T style={styles.methodsTitle}>Métodos de Pagamento que serão suportados:</T>
-            <View style={{ height: 15 }} />
+            <Gap h={15} />
             {PAYMENT_ROWS.map(_paymentRow)}
           </View>
-          <View style={{ height: 30 }} />
+          <Gap h={30} />
           <T style={styles.closing}>
             Toda a automação será integrada: você posta o produto, o cliente paga e recebe imediatamente — tudo sem
             precisar validar manualmente. Simples. Rápido. KOLVA.
           </T>
-          <View style={{ height: 40 }} />
+          <Gap h={40} />
           {_botaoFuturista(() => undefined, 'Funcionalidade em Desenvolvimento', 28)}
-          <View style={{ height: 50 }} />
+          <Gap h={50} />
         </ScrollView>
       </View>
     </View>
@@ -152,7 +155,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   heading: { color: accentColor, fontSize: 26, fontWeight: '700', letterSpacing: 1.5 },
   intro: {
-    color: 'rgba(255,255,255,0.7)',
+    color: white70,
     fontSize: 16,
     lineHeight: 24,
     textAlign: 'center',
@@ -161,13 +164,13 @@ const styles = StyleSheet.create({
   methods: { paddingHorizontal: 25, alignSelf: 'stretch' },
   methodsTitle: { color: accentColor, fontSize: 18, fontWeight: '700', textAlign: 'center' },
   paymentRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginBottom: 6 },
-  paymentText: { color: '#FFFFFF', fontSize: 15 },
-  closing: { color: 'rgba(255,255,255,0.6)', fontSize: 15, textAlign: 'center', paddingHorizontal: 25 },
+  paymentText: { color: white, fontSize: 15 },
+  closing: { color: white60, fontSize: 15, textAlign: 'center', paddingHorizontal: 25 },
   futurista: {
     borderRadius: 14,
     paddingVertical: 15,
     overflow: 'visible',
     boxShadow: `0px 0px 12px 1px ${withOpacity(accentColor, 0.4)}`,
   },
-  futuristaLabel: { color: '#000000', fontSize: 16, fontWeight: '700', letterSpacing: 1.2 },
+  futuristaLabel: { color: black, fontSize: 16, fontWeight: '700', letterSpacing: 1.2 },
 });

@@ -4,17 +4,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { supportEmail, supportWhatsapp } from '../config';
 import type { RootStackParamList } from '../navigation';
+import { Button } from '../ui/button';
 import { useAnimationClock } from '../ui/clock';
 import { ParticleLayer, type Particle, type ParticlePainterProps } from '../ui/particles';
-import { showSnack } from '../ui/snackbar';
+import { showSnack, useSnackClearance } from '../ui/snackbar';
 import { T } from '../ui/text';
 import { accentColor, backgroundColor, materialColors, panelColor, withOpacity } from '../utils/kolva_theme';
+import { Gap } from '../ui/layout';
+import { black, privacyPanelColor, scheme, raisedShadow, white, white12, white30, white70 } from '../ui/palette';
 
 type PrivacyNav = NativeStackNavigationProp<RootStackParamList, 'PoliticaPrivacidadePage'>;
 
@@ -119,13 +122,13 @@ export function _sectionBody(text: string) {
 /** A collapsible section that keeps its own open state, so opening it rebuilds nothing else. */
 const Section = React.memo(function Section({ title, body }: { title: string; body: string }) {
   const [open, setOpen] = useState(false);
-  const theme = useTheme();
   return (
     <View>
-      <Pressable
+      <Button
+        kind="text"
+        label={title}
+        expanded={open}
         onPress={() => setOpen((o) => !o)}
-        accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
         testID={`section-${title}`}
         style={styles.sectionHeader}
       >
@@ -133,13 +136,14 @@ const Section = React.memo(function Section({ title, body }: { title: string; bo
         <MaterialIcons
           name={open ? 'expand-less' : 'expand-more'}
           size={24}
-          color={open ? theme.colors.primary : 'rgba(255,255,255,0.7)'}
+          // open, the toolkit's own choice for an expanded section: the scheme's secondary colour
+          color={open ? scheme.secondary : white70}
         />
-      </Pressable>
+      </Button>
       {open ? (
         <View testID={`section-body-${title}`}>
           {_sectionBody(body)}
-          <View style={{ height: 8 }} />
+          <Gap h={8} />
         </View>
       ) : null}
     </View>
@@ -172,10 +176,12 @@ export function PoliticaPrivacidadePage() {
   const insets = useSafeAreaInsets();
   // read at every rebuild, as the line says when the screen was last drawn
   const updated = formatLocalDateTime(new Date());
+  // snack bars show above the two buttons, never over them
+  const buttonsLayout = useSnackClearance(insets.bottom + 12);
   return (
     <View style={styles.root}>
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
-        <Appbar.BackAction color="#FFFFFF" onPress={fechar} accessibilityLabel="Voltar" />
+        <Appbar.BackAction color={white} onPress={fechar} accessibilityLabel="Voltar" />
         <Appbar.Content title={<T style={styles.barTitle}>Política & Termos</T>} />
       </Appbar.Header>
       <View style={styles.body}>
@@ -194,48 +200,48 @@ export function PoliticaPrivacidadePage() {
             <View style={styles.shieldCircle}>
               <MaterialIcons name="shield" size={28} color={accentColor} />
             </View>
-            <View style={{ width: 12 }} />
+            <Gap w={12} />
             <View style={{ flex: 1 }}>
               <T style={styles.headerTitle}>Política de Privacidade & Termos de Uso</T>
-              <View style={{ height: 6 }} />
+              <Gap h={6} />
               <T style={styles.headerText}>Leia atentamente. Ao usar o aplicativo você concorda com estas regras.</T>
             </View>
           </View>
-          <View style={{ height: 12 }} />
+          <Gap h={12} />
           <View style={styles.content}>
             <ScrollView contentContainerStyle={styles.contentInner}>
               {_sectionTitle('Resumo')}
-              <View style={{ height: 8 }} />
+              <Gap h={8} />
               {_sectionBody(SUMMARY)}
-              <View style={{ height: 14 }} />
+              <Gap h={14} />
               {SECTIONS.map((s) => (
                 <Section key={s.title} title={s.title} body={s.body} />
               ))}
-              <View style={{ height: 18 }} />
+              <Gap h={18} />
               <T testID="last-updated" style={styles.updated}>{`Última atualização: ${updated}`}</T>
-              <View style={{ height: 10 }} />
+              <Gap h={10} />
             </ScrollView>
           </View>
-          <View style={{ height: 12 }} />
-          <View style={styles.buttons}>
-            <Pressable
+          <Gap h={12} />
+          <View style={styles.buttons} onLayout={buttonsLayout}>
+            <Button
+              label={accepted ? 'Aceito' : 'Aceitar Termos'}
+              icon={accepted ? 'check-circle' : 'check'}
+              iconSize={18}
               onPress={toggleAccepted}
-              accessibilityRole="button"
               testID="accept-button"
-              style={[styles.button, styles.elevated, { backgroundColor: accepted ? accentColor : panelColor }]}
-            >
-              <MaterialIcons
-                name={accepted ? 'check-circle' : 'check'}
-                size={18}
-                color={accepted ? '#000000' : '#FFFFFF'}
-              />
-              <T style={[styles.buttonLabel, { color: accepted ? '#000000' : '#FFFFFF' }]}>
-                {accepted ? 'Aceito' : 'Aceitar Termos'}
-              </T>
-            </Pressable>
-            <Pressable onPress={fechar} accessibilityRole="button" style={[styles.button, styles.outlined]}>
-              <T style={[styles.buttonLabel, { color: '#FFFFFF' }]}>Fechar</T>
-            </Pressable>
+              background={accepted ? accentColor : panelColor}
+              color={accepted ? black : white}
+              style={[styles.button, styles.elevated]}
+              labelStyle={styles.buttonLabel}
+            />
+            <Button
+              kind="outlined"
+              label="Fechar"
+              onPress={fechar}
+              style={styles.button}
+              labelStyle={styles.buttonLabel}
+            />
           </View>
         </View>
       </View>
@@ -254,7 +260,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: panelColor,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: white12,
     borderRadius: 12,
     padding: 14,
   },
@@ -264,13 +270,13 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(accentColor, 0.12),
   },
   headerTitle: { color: accentColor, fontSize: 16, fontWeight: '700' },
-  headerText: { color: 'rgba(255,255,255,0.7)', fontSize: 13 },
-  content: { flex: 1, borderRadius: 12, backgroundColor: '#0F1418', overflow: 'hidden' },
+  headerText: { color: white70, fontSize: 13 },
+  content: { flex: 1, borderRadius: 12, backgroundColor: privacyPanelColor, overflow: 'hidden' },
   contentInner: { padding: 14 },
   sectionTitle: { color: accentColor, fontSize: 16, fontWeight: '700' },
-  sectionBody: { color: 'rgba(255,255,255,0.7)', fontSize: 14, lineHeight: 14 * 1.4 },
+  sectionBody: { color: white70, fontSize: 14, lineHeight: 14 * 1.4 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 8, gap: 16 },
-  updated: { color: 'rgba(255,255,255,0.3)', fontSize: 12 },
+  updated: { color: white30, fontSize: 12 },
   buttons: { flexDirection: 'row', gap: 12 },
   button: {
     flex: 1,
@@ -282,7 +288,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 999,
   },
-  elevated: { boxShadow: '0px 1px 3px rgba(0,0,0,0.3)' },
-  outlined: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.12)' },
+  elevated: { boxShadow: raisedShadow },
+  outlined: { borderWidth: 1, borderColor: white12 },
   buttonLabel: { fontSize: 14, fontWeight: '500' },
 });

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
-import { ActivityIndicator, Menu } from 'react-native-paper';
+import { Menu, ThemeProvider } from 'react-native-paper';
 
 import * as chatApi from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
@@ -18,6 +18,10 @@ import { FORM_FILL_COLOR, FormField } from '../ui/form_field';
 import { T } from '../ui/text';
 import { useBottomPadding } from '../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors } from '../utils/kolva_theme';
+import { Gap } from '../ui/layout';
+import { black, outlineColor, white } from '../ui/palette';
+import { Button } from '../ui/button';
+import { calendarTheme } from '../ui/theme';
 
 type RegisterNav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -210,8 +214,10 @@ function BirthDatePicker({
   const range = useMemo(() => birthDateRange(), []);
   useNamedCalendarOnWeb(visible);
   const validRange = useMemo(() => ({ startDate: range.first, endDate: range.last }), [range]);
+  // the calendar's primary is the accent, so its confirm button and chosen day read on its surface
   return (
-    <DatePickerModal
+    <ThemeProvider theme={calendarTheme}>
+      <DatePickerModal
       locale="en"
       mode="single"
       visible={visible}
@@ -221,7 +227,8 @@ function BirthDatePicker({
       endYear={range.last.getFullYear()}
       onDismiss={onDismiss}
       onConfirm={onConfirm}
-    />
+      />
+    </ThemeProvider>
   );
 }
 
@@ -256,16 +263,17 @@ function BirthDateField({ value, onPress }: { value: string; onPress: () => void
     if (Platform.OS === 'web' && shown.current) (shown.current as unknown as { inert: boolean }).inert = true;
   }, []);
   return (
-    <Pressable
+    <Button
+      kind="text"
       testID="register-data"
-      accessibilityRole="button"
-      accessibilityLabel={value === '' ? 'Data de Nascimento' : `Data de Nascimento: ${value}`}
+      label={value === '' ? 'Data de Nascimento' : `Data de Nascimento: ${value}`}
       onPress={onPress}
+      style={styles.dateBox}
     >
       <View ref={shown} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <Field testID="register-data-field" label="Data de Nascimento" value={value} editable={false} />
       </View>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -276,14 +284,14 @@ export function RegisterPage() {
   return (
     <View style={styles.root} testID="register-page">
       <ScrollView contentContainerStyle={[styles.scroll, bottomPad]} keyboardShouldPersistTaps="handled">
-        <View style={{ height: 60 }} />
+        <Gap h={60} />
         <T style={styles.title}>Criar Conta</T>
         <T style={styles.subtitle}>Preencha os dados para continuar</T>
-        <View style={{ height: 25 }} />
-        <Pressable
+        <Gap h={25} />
+        <Button
+          kind="text"
           testID="register-photo"
-          accessibilityRole="button"
-          accessibilityLabel="Foto de perfil"
+          label="Foto de perfil"
           onPress={() => void page.escolherFoto()}
           style={styles.photo}
         >
@@ -292,17 +300,17 @@ export function RegisterPage() {
           ) : (
             <MaterialIcons name="camera-alt" size={35} color={materialColors.white70} />
           )}
-        </Pressable>
-        <View style={{ height: 25 }} />
+        </Button>
+        <Gap h={25} />
         <Field testID="register-nome" label="Nome" value={page.nome} onChangeText={page.setNome} />
-        <View style={styles.gap} />
+        <Gap h={15} />
         <Field
           testID="register-sobrenome"
           label="Sobrenome"
           value={page.sobrenome}
           onChangeText={page.setSobrenome}
         />
-        <View style={styles.gap} />
+        <Gap h={15} />
         <Field
           testID="register-gmail"
           label="Gmail"
@@ -310,7 +318,7 @@ export function RegisterPage() {
           onChangeText={page.setGmail}
           keyboardType="email-address"
         />
-        <View style={styles.gap} />
+        <Gap h={15} />
         <Field
           testID="register-whatsapp"
           label="WhatsApp"
@@ -318,24 +326,24 @@ export function RegisterPage() {
           onChangeText={page.setWhatsapp}
           keyboardType="phone-pad"
         />
-        <View style={styles.gap} />
+        <Gap h={15} />
         <Menu
           visible={page.choosingGenero}
           onDismiss={() => page.setChoosingGenero(false)}
           anchorPosition="bottom"
           contentStyle={styles.menu}
           anchor={
-            <Pressable
+            <Button
+              kind="text"
               testID="register-genero"
-              accessibilityRole="button"
-              accessibilityLabel={`Gênero: ${page.genero}`}
-              accessibilityState={{ expanded: page.choosingGenero }}
+              label={`Gênero: ${page.genero}`}
+              expanded={page.choosingGenero}
               onPress={() => page.setChoosingGenero(true)}
               style={styles.dropdown}
             >
               <T style={styles.dropdownText}>{page.genero}</T>
               <MaterialIcons name="arrow-drop-down" size={24} color={materialColors.white70} />
-            </Pressable>
+            </Button>
           }
         >
           <View accessibilityRole="menu" accessibilityLabel="Gênero">
@@ -350,33 +358,28 @@ export function RegisterPage() {
             ))}
           </View>
         </Menu>
-        <View style={styles.gap} />
+        <Gap h={15} />
         <BirthDateField
           value={page.birthDate ? birthDateLabel(page.birthDate) : ''}
           onPress={page.openDatePicker}
         />
-        <View style={styles.gap} />
+        <Gap h={15} />
         <Field testID="register-senha" label="Senha" value={page.senha} onChangeText={page.setSenha} secure />
-        <View style={{ height: 30 }} />
-        <Pressable
+        <Gap h={30} />
+        <Button
           testID="register-button"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: page.loading, busy: page.loading }}
-          disabled={page.loading}
+          label="Criar Conta"
+          busy={page.loading}
+          spinnerTestID="register-spinner"
           onPress={() => void page.registrar()}
           style={styles.button}
-        >
-          {page.loading ? (
-            <ActivityIndicator testID="register-spinner" color="#000000" size={24} />
-          ) : (
-            <T style={styles.buttonLabel}>Criar Conta</T>
-          )}
-        </Pressable>
-        <View style={{ height: 20 }} />
+          labelStyle={styles.buttonLabel}
+        />
+        <Gap h={20} />
         <Pressable accessibilityRole="link" onPress={page.close} style={[styles.linkBox, expandTouch(13)]}>
           <T style={styles.link}>Já tenho conta</T>
         </Pressable>
-        <View style={{ height: 30 }} />
+        <Gap h={30} />
       </ScrollView>
       {page.pickingDate && DatePickerModal ? (
         <BirthDatePicker
@@ -406,21 +409,21 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   photoImage: { width: 110, height: 110, borderRadius: 55 },
-  gap: { height: 15 },
   dropdown: {
     height: 56,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#938F99',
+    borderColor: outlineColor,
     backgroundColor: FILL_COLOR,
     paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  dropdownText: { color: '#FFFFFF', fontSize: 16 },
+  dateBox: { flexDirection: 'column', alignItems: 'stretch' },
+  dropdownText: { color: white, fontSize: 16 },
   menu: { backgroundColor: FILL_COLOR },
-  menuText: { color: '#FFFFFF', fontSize: 16 },
+  menuText: { color: white, fontSize: 16 },
   button: {
     width: '100%',
     height: 56,
@@ -429,7 +432,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: '#000000', fontSize: 19, fontWeight: '700' },
+  buttonLabel: { color: black, fontSize: 19, fontWeight: '700' },
   linkBox: { alignSelf: 'center' },
   link: { color: materialColors.white70, fontSize: 15, textDecorationLine: 'underline' },
 });

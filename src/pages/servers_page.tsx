@@ -16,6 +16,8 @@ import { T } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
 import { useBottomPadding } from '../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor, raisedColor } from '../utils/kolva_theme';
+import { Gap } from '../ui/layout';
+import { black, white } from '../ui/palette';
 
 export function useServersPage(userId: number) {
   const { alive } = useAlive();
@@ -121,27 +123,27 @@ export function ServersPage() {
         <TopBar title="Servidores" background={raisedColor} />
         <ScrollView contentContainerStyle={[styles.column, bottomPad]} keyboardShouldPersistTaps="handled">
           <T style={styles.heading}>{`Registrar código do seu servidor (${nome})`}</T>
-          <View style={{ height: 12 }} />
+          <Gap h={12} />
           <CodeEntry
             value={page.codeText}
             onChangeText={page.onCodeChange}
             busy={page.busy}
             onSubmit={() => void page.redeem()}
             label="Registrar"
-            spinnerColor="#000000"
+            spinnerColor={black}
             testIDs={{ field: 'servers-code', button: 'servers-redeem', spinner: 'servers-busy' }}
           />
-          <View style={{ height: 20 }} />
+          <Gap h={20} />
           {subscription ? (
             <View testID="servers-card" style={styles.card}>
               <T style={styles.cardName}>{subscription.name ?? ''}</T>
-              <View style={{ height: 10 }} />
+              <Gap h={10} />
               {resourceLines(subscription).map((line) => (
                 <T key={line.slice(0, line.indexOf(':'))} style={styles.resource}>
                   {line}
                 </T>
               ))}
-              <View style={{ height: 10 }} />
+              <Gap h={10} />
               <T style={styles.days}>{`Dias restantes: ${page.remainingDays}`}</T>
             </View>
           ) : null}
@@ -156,15 +158,15 @@ export function ServersPage() {
         testID="servers-dialog"
       >
         <T style={styles.dialogName}>{subscription?.name ?? ''}</T>
-        <View style={{ height: 10 }} />
+        <Gap h={10} />
         <T style={styles.dialogGrey}>Recursos:</T>
-        <View style={{ height: 6 }} />
+        <Gap h={6} />
         {resourceLines(subscription).map((line) => (
           <T key={line.slice(0, line.indexOf(':'))} style={styles.dialogGrey}>
             {line}
           </T>
         ))}
-        <View style={{ height: 12 }} />
+        <Gap h={12} />
         <T style={styles.dialogName}>{`Dias restantes: ${page.remainingDays}`}</T>
       </OkDialog>
     </View>
@@ -177,9 +179,9 @@ const styles = StyleSheet.create({
   column: { padding: 16 },
   heading: { color: materialColors.white70, fontSize: 14 },
   card: { backgroundColor: panelColor, borderRadius: 12, margin: 4, padding: 14, alignItems: 'flex-start' },
-  cardName: { color: '#FFFFFF', fontSize: 17 },
-  resource: { color: '#FFFFFF', fontSize: 14 },
+  cardName: { color: white, fontSize: 17 },
+  resource: { color: white, fontSize: 14 },
   days: { color: materialColors.white70, fontSize: 14 },
-  dialogName: { color: '#FFFFFF', fontSize: 14 },
+  dialogName: { color: white, fontSize: 14 },
   dialogGrey: { color: materialColors.white70, fontSize: 14 },
 });

@@ -16,6 +16,8 @@ import { useBottomPadding } from '../ui/safe_bottom';
 import { T } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
 import { backgroundColor, materialColors, panelColor, raisedColor } from '../utils/kolva_theme';
+import { Gap } from '../ui/layout';
+import { white } from '../ui/palette';
 
 interface Validated {
   plano: string;
@@ -83,7 +85,7 @@ const SiteRow = memo(
     return (
       <View style={styles.site}>
         <T style={styles.siteName}>{site.plan_name}</T>
-        <View style={{ height: 6 }} />
+        <Gap h={6} />
         <T style={styles.siteLine}>{`Código: ${site.code}`}</T>
         <T style={styles.siteLine}>{`Preço: ${site.price} MT`}</T>
         <T style={styles.siteDate}>{`Ativado em: ${site.activated_at}`}</T>
@@ -120,7 +122,7 @@ export function SitesPage() {
         <TopBar title="Sites" background={raisedColor} />
         <View style={styles.column}>
           <T style={styles.heading}>Inserir código do plano</T>
-          <View style={{ height: 12 }} />
+          <Gap h={12} />
           <CodeEntry
             value={page.codeText}
             onChangeText={page.onCodeChange}
@@ -130,7 +132,7 @@ export function SitesPage() {
             spinnerColor={page.spinnerColor}
             testIDs={{ field: 'sites-code', button: 'sites-validate', spinner: 'sites-busy' }}
           />
-          <View style={{ height: 25 }} />
+          <Gap h={25} />
           <FlatList
             testID="sites-list"
             style={styles.list}
@@ -147,13 +149,13 @@ export function SitesPage() {
         onClose={page.closeDialog}
         title="Código Validado"
         announcement={`Código Validado: ${page.validated?.plano ?? ''}, Status: PAGO`}
-        okColor="#FFFFFF"
+        okColor={white}
         testID="sites-dialog"
       >
         <T style={styles.dialogPlano}>{page.validated?.plano ?? ''}</T>
-        <View style={{ height: 10 }} />
+        <Gap h={10} />
         <T style={styles.dialogStatus}>Status: PAGO</T>
-        <View style={{ height: 8 }} />
+        <Gap h={8} />
         <T style={styles.dialogPreco}>{`Preço: ${page.validated?.preco ?? ''} MT`}</T>
       </OkDialog>
     </View>
@@ -173,10 +175,10 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     alignItems: 'flex-start',
   },
-  siteName: { color: '#FFFFFF', fontSize: 16 },
-  siteLine: { color: '#FFFFFF', fontSize: 14 },
+  siteName: { color: white, fontSize: 16 },
+  siteLine: { color: white, fontSize: 14 },
   siteDate: { color: materialColors.white54, fontSize: 12 },
-  dialogPlano: { color: '#FFFFFF', fontSize: 18 },
+  dialogPlano: { color: white, fontSize: 18 },
   dialogStatus: { color: materialColors.greenAccent, fontSize: 14 },
   dialogPreco: { color: materialColors.white70, fontSize: 14 },
 });

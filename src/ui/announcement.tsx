@@ -4,9 +4,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/kolva_theme';
+import { accentColor, backgroundColor, panelColor, white70, withOpacity } from './palette';
 import { T } from './text';
 import { TopBar } from './top_bar';
+import { Gap } from './layout';
 
 export interface AnnouncementProps {
   title: string;
@@ -41,13 +42,13 @@ export function Announcement({ title, icon, heading, text, notice, noticeText, n
             <MaterialIcons name={icon} size={120} color={withOpacity(accentColor, 0.8)} />
           </View>
         </Animated.View>
-        <View style={{ height: 25 }} />
+        <Gap h={25} />
         <T style={styles.heading} accessibilityRole="header">
           {heading}
         </T>
-        <View style={{ height: 15 }} />
+        <Gap h={15} />
         <T style={styles.text}>{text}</T>
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <View
           style={[
             styles.notice,
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
   body: { flex: 1, margin: 30, alignItems: 'center', justifyContent: 'center' },
   heading: { color: accentColor, fontSize: 26, fontWeight: '700', textAlign: 'center' },
-  text: { color: 'rgba(255,255,255,0.7)', fontSize: 16, lineHeight: 22.4, textAlign: 'center' },
+  text: { color: white70, fontSize: 16, lineHeight: 22.4, textAlign: 'center' },
   notice: { padding: 14, borderRadius: 12, borderWidth: 1 },
   noticeText: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

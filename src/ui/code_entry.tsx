@@ -1,23 +1,23 @@
 // The 12-character code field and its send button, as the server and site plan screens both use
 // them: the length is the only check made here, the server decides whether a code is good.
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
-import { accentColor, materialColors, panelColor } from '../utils/kolva_theme';
-import { expandTouch, notePress } from './a11y';
-import { showSnack } from './snackbar';
-import { T, TInput } from './text';
+import { accentColor, black, materialColors, panelColor, white } from './palette';
+import { PillButton } from './button';
+import { showToned } from './snackbar';
+import { TInput } from './text';
+import { Gap } from './layout';
 
 export const CODE_LENGTH = 12;
 
-/** A snack bar in the toolkit's default colours, read at showing time so a theme change applies. */
+/** The plain snack bar (ui/snackbar.tsx), for the code screens' messages. */
 export function usePlainSnack(): (message: string) => void {
-  const { inverseSurface, inverseOnSurface } = useTheme().colors;
-  return useCallback(
-    (message: string) => showSnack({ message, background: inverseSurface, color: inverseOnSurface }),
-    [inverseSurface, inverseOnSurface],
-  );
+  return plainSnack;
+}
+
+function plainSnack(message: string): void {
+  showToned('plain', message);
 }
 
 export interface CodeEntryOptions {
@@ -107,39 +107,26 @@ export function CodeEntry({
         numberOfLines={1}
         style={styles.field}
       />
-      <View style={{ height: 12 }} />
-      <Pressable
+      <Gap h={12} />
+      <PillButton
         testID={testIDs.button}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
-        onPress={(e) => {
-          notePress(e);
-          onSubmit();
-        }}
-        style={styles.touch}
-      >
-        <View style={styles.button}>
-          {busy ? (
-            <ActivityIndicator
-              testID={testIDs.spinner}
-              size={20}
-              color={spinnerColor}
-              accessibilityLabel="A carregar"
-            />
-          ) : (
-            <T style={styles.buttonLabel}>{label}</T>
-          )}
-        </View>
-      </Pressable>
+        label={label}
+        busy={busy}
+        spinnerTestID={testIDs.spinner}
+        spinnerColor={spinnerColor}
+        onPress={onSubmit}
+        background={accentColor}
+        color={black}
+        wide
+        pillStyle={styles.button}
+      />
     </>
   );
 }
 
 const styles = StyleSheet.create({
   field: {
-    color: '#FFFFFF',
+    color: white,
     fontSize: 16,
     backgroundColor: panelColor,
     borderRadius: 10,
@@ -148,19 +135,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 16,
   },
-  touch: { alignSelf: 'stretch', ...expandTouch(4) },
   button: {
-    minHeight: 40,
-    backgroundColor: accentColor,
-    borderRadius: 20,
     paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: black,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  buttonLabel: { color: '#000000', fontSize: 14, fontWeight: '500' },
 });

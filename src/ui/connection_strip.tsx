@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { materialColors, raisedColor } from '../utils/kolva_theme';
+import { materialColors, raisedColor } from './palette';
 import { T } from './text';
 
 export const OFFLINE_TEXT = 'Sem ligação. As mensagens seguem quando a ligação voltar.';

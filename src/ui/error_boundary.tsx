@@ -2,13 +2,15 @@
 // as a whole, draws in one of these. The failed part is replaced by a page that says so and offers to try
 // again or to go back to the start; everything around it keeps working.
 import React, { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { handOverFromShell } from '../platform/start_shell';
-import { accentColor, backgroundColor } from '../utils/kolva_theme';
+import { accentColor, backgroundColor, white } from './palette';
 import { MIN_TOUCH } from './a11y';
+import { Button } from './button';
 import { T } from './text';
+import { Gap } from './layout';
 
 export const RENDER_FAILED_TEXT = 'Algo correu mal nesta página.';
 
@@ -59,40 +61,30 @@ function RenderFailed({ onRetry, onHome }: { onRetry(): void; onHome(): void }) 
       <T style={styles.text} accessibilityRole="alert">
         {RENDER_FAILED_TEXT}
       </T>
-      <View style={{ height: 28 }} />
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="Tentar de novo"
-        style={[styles.button, styles.primary]}
-      >
-        <T style={[styles.label, { color: '#000000' }]}>Tentar de novo</T>
-      </Pressable>
-      <View style={{ height: 14 }} />
-      <Pressable
+      <Gap h={28} />
+      <Button label="Tentar de novo" onPress={onRetry} style={styles.button} labelStyle={styles.label} />
+      <Gap h={14} />
+      <Button
+        kind="outlined"
+        label="Voltar ao início"
         onPress={onHome}
-        accessibilityRole="button"
-        accessibilityLabel="Voltar ao início"
-        style={[styles.button, styles.secondary]}
-      >
-        <T style={[styles.label, { color: accentColor }]}>Voltar ao início</T>
-      </Pressable>
+        color={accentColor}
+        borderColor={accentColor}
+        style={styles.button}
+        labelStyle={styles.label}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor, alignItems: 'center', justifyContent: 'center', padding: 26 },
-  text: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  text: { color: white, fontSize: 18, fontWeight: '600', textAlign: 'center' },
   button: {
     minHeight: MIN_TOUCH,
     minWidth: 220,
     borderRadius: 14,
     paddingHorizontal: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  primary: { backgroundColor: accentColor },
-  secondary: { borderWidth: 1, borderColor: accentColor },
   label: { fontSize: 16, fontWeight: '600' },
 });

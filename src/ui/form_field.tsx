@@ -6,8 +6,9 @@ import { Platform, StyleSheet, type KeyboardTypeOptions, type TextInputInstance 
 import { TextInput } from 'react-native-paper';
 
 import { T, TInput } from './text';
+import { formFillColor, white, white70 } from './palette';
 
-export const FORM_FILL_COLOR = '#1A1E25';
+export const FORM_FILL_COLOR = formFillColor;
 
 // Paper still types the input's ref with React Native's former class types; the instance is the same
 const renderInput: React.ComponentProps<typeof TextInput>['render'] = (props) => (
@@ -62,7 +63,7 @@ export function FormField({
       autoCapitalize="none"
       autoCorrect={false}
       spellCheck={false}
-      textColor="#FFFFFF"
+      textColor={white}
       outlineStyle={styles.outline}
       style={styles.field}
       render={renderInput}
@@ -73,5 +74,5 @@ export function FormField({
 const styles = StyleSheet.create({
   field: { backgroundColor: FORM_FILL_COLOR, fontSize: 16 },
   outline: { borderRadius: 14 },
-  label: { color: 'rgba(255,255,255,0.7)' },
+  label: { color: white70 },
 });

@@ -5,7 +5,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewInstance } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { panelColor } from '../utils/kolva_theme';
+import { panelColor, white } from './palette';
 import { announce, useModalFocus } from './a11y';
 import { T } from './text';
 
@@ -78,7 +78,7 @@ export function OkDialog({
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#FFFFFF', fontSize: 24 },
+  title: { color: white, fontSize: 24 },
   // each side named: the actions row sets the right margin of its last button
   okTouch: { marginTop: -5, marginBottom: -5, marginLeft: -6, marginRight: -6 },
   okContent: { minWidth: 48, minHeight: 48, justifyContent: 'center' },

@@ -15,7 +15,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { withOpacity } from '../utils/kolva_theme';
+import { withOpacity } from './palette';
 import { useAnimationClock, useClockFrames, type AnimationClock } from './clock';
 import { sampled } from './curves';
 import { discAt } from './disc';

@@ -3,23 +3,47 @@
 // read out: on the web the host is a polite live region that is always in the page (a region that
 // appears together with its text is not reliably read), on the phone it is announced. A screen with a bar
 // at its bottom (the chat room's input bar) lifts the snack bars above it while it is seen.
-import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { announce } from './a11y';
+import { materialColors, raisedColor, white } from './palette';
 import { useSeen } from './seen';
 import { T } from './text';
 
 export interface Snack {
   message: string;
-  background: string;
+  /** The bar's colour: the plain one when not given. */
+  background?: string;
   color?: string;
   durationMs?: number;
 }
 
 /** The toolkit's standard time a snack bar stays on screen. */
 export const STANDARD_SNACK_MS = 4000;
+
+/**
+ * The app's snack bars: green for a success, red for a failure, and one plain look for everything else
+ * (white on the raised colour, the toast's).
+ */
+export const snackTones = {
+  success: { background: materialColors.green, color: white },
+  failure: { background: materialColors.red, color: white },
+  plain: { background: raisedColor, color: white },
+} as const;
+
+export type SnackTone = keyof typeof snackTones;
+
+/** Queues `message` in the tone's colours. */
+export function showToned(tone: SnackTone, message: string, durationMs?: number): void {
+  showSnack({ message, ...snackTones[tone], durationMs });
+}
+
+/** The shared toast: a plain snack bar for the standard time, queued behind any before it. */
+export function showToast(message: string): void {
+  showToned('plain', message, STANDARD_SNACK_MS);
+}
 
 type Queued = Snack & { id: number };
 type Listener = (queue: readonly Queued[]) => void;
@@ -81,6 +105,17 @@ export function useSnackLift(px: number): void {
   }, [seen, px]);
 }
 
+/**
+ * For a screen whose controls sit at its bottom: the returned layout handler goes on the view that holds
+ * them, and while the screen is seen snack bars stay above that view (its height plus `below`, the space
+ * under it to the screen's edge).
+ */
+export function useSnackClearance(below = 0): (e: LayoutChangeEvent) => void {
+  const [height, setHeight] = useState(0);
+  useSnackLift(height > 0 ? height + below : 0);
+  return useCallback((e: LayoutChangeEvent) => setHeight(Math.round(e.nativeEvent.layout.height)), []);
+}
+
 export function SnackbarHost() {
   const [items, setItems] = useState<readonly Queued[]>(queue);
   const [lift, setLift] = useState(currentLift);
@@ -118,11 +153,11 @@ export function SnackbarHost() {
           visible
           onDismiss={dismissCurrent}
           duration={current.durationMs ?? STANDARD_SNACK_MS}
-          style={{ backgroundColor: current.background }}
+          style={{ backgroundColor: current.background ?? snackTones.plain.background }}
           // the host is the live region, and the phone is told once
           accessibilityLiveRegion="none"
         >
-          <T style={{ color: current.color ?? '#FFFFFF', fontSize: 14 }}>{current.message}</T>
+          <T style={{ color: current.color ?? white, fontSize: 14 }}>{current.message}</T>
         </Snackbar>
       ) : null}
     </View>

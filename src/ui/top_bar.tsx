@@ -1,12 +1,13 @@
 // A screen's top bar: the back button, an optional title (the screen's heading for screen readers) and
 // optional actions on the right. A title given as an element names its own role.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from './button';
 import { T } from './text';
+import { white } from './palette';
 
 interface TopBarProps {
   title?: ReactNode;
@@ -17,20 +18,19 @@ interface TopBarProps {
   onBack?: () => void;
 }
 
-export function TopBar({ title, background, titleColor = '#FFFFFF', iconColor = '#FFFFFF', actions, onBack }: TopBarProps) {
+export function TopBar({ title, background, titleColor = white, iconColor = white, actions, onBack }: TopBarProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { backgroundColor: background, paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Voltar"
+      <IconButton
+        icon="arrow-back"
+        label="Voltar"
         testID="top-bar-back"
         onPress={onBack ?? (() => navigation.goBack())}
+        color={iconColor}
         style={styles.back}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={iconColor} />
-      </Pressable>
+      />
       <View style={styles.title}>
         {typeof title === 'string' ? (
           <T
@@ -51,7 +51,7 @@ export function TopBar({ title, background, titleColor = '#FFFFFF', iconColor = 
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 56, height: 56 },
   title: { flex: 1, justifyContent: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });

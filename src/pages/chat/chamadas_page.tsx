@@ -2,6 +2,7 @@
 import React from 'react';
 
 import { Announcement } from '../../ui/announcement';
+import { materialColors } from '../../ui/palette';
 
 export function ChamadasPage() {
   return (
@@ -11,8 +12,8 @@ export function ChamadasPage() {
       heading="Chamadas"
       text="Em breve poderá fazer chamadas de voz e vídeo com qualquer um dos seus contactos aceites, tudo com segurança e qualidade."
       notice="Disponível brevemente || Desenvolvedor Tavelmo"
-      noticeText="#03A9F4"
-      noticeColor="#2196F3"
+      noticeText={materialColors.lightBlue}
+      noticeColor={materialColors.blue}
     />
   );
 }

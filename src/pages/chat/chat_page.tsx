@@ -26,6 +26,8 @@ import {
   withOpacity,
 } from '../../utils/kolva_theme';
 import { ConversationsStore } from './chat_page/conversations_store';
+import { Gap } from '../../ui/layout';
+import { black, white } from '../../ui/palette';
 import { ShoppingBagOutline } from './chat_page/shopping_bag_outline';
 
 export type { ListState, NotificationCounts } from './chat_page/conversations_store';
@@ -159,7 +161,7 @@ function Avatar({ foto }: { foto: string | null }) {
       {url !== null ? (
         <Image testID="conversa-photo" source={{ uri: url }} style={styles.avatarImage} alt="" />
       ) : (
-        <MaterialIcons testID="conversa-placeholder" name="person" size={24} color="#FFFFFF" />
+        <MaterialIcons testID="conversa-placeholder" name="person" size={24} color={white} />
       )}
     </View>
   );
@@ -304,7 +306,7 @@ export function _buildChatList(
 }
 
 function RowGap() {
-  return <View style={{ height: 10 }} />;
+  return <Gap h={10} />;
 }
 
 /** The empty state; after failed loads with nothing shown yet, the connection error in its place. */
@@ -314,7 +316,7 @@ export function _buildEmptyChat(failed = false) {
       <View aria-hidden>
         <MaterialIcons name="sms-failed" size={90} color={withOpacity(accentColor, 0.7)} />
       </View>
-      <View style={{ height: 16 }} />
+      <Gap h={16} />
       {failed ? (
         <View aria-live="polite">
           <T style={styles.emptyTitle}>Erro ao conectar ao servidor.</T>
@@ -322,7 +324,7 @@ export function _buildEmptyChat(failed = false) {
       ) : (
         <>
           <T style={styles.emptyTitle}>Nenhuma conversa iniciada ainda</T>
-          <View style={{ height: 8 }} />
+          <Gap h={8} />
           <T style={styles.emptyHint}>Toque no botão abaixo para iniciar uma!</T>
         </>
       )}
@@ -354,7 +356,7 @@ export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
             <View aria-hidden>
               <MaterialIcons name="forum" size={24} color={materialColors.white70} />
             </View>
-            <View style={{ width: 8 }} />
+            <Gap w={8} />
             <T accessibilityRole="header" style={styles.titleText}>
               Chat
             </T>
@@ -398,8 +400,8 @@ export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
       <FAB
         testID="chat-new"
         accessibilityLabel="Nova conversa"
-        icon={({ size }) => <MaterialIcons name="message" size={size} color="#000000" />}
-        color="#000000"
+        icon={({ size }) => <MaterialIcons name="message" size={size} color={black} />}
+        color={black}
         onPress={() => navigation.push('UserListPage')}
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
       />

@@ -1,9 +1,11 @@
 // The room's sheet and dialogs: the emoji panel, the relationship request dialog and the recording dialog.
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Modal, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Modal, Portal } from 'react-native-paper';
 
 import type { RequestType } from '../../api/chat_api';
+import { Button } from '../../ui/button';
+import { RequestDialog, requestButton, roomRequestLook } from '../../ui/request_dialog';
 import { T } from '../../ui/text';
 import { accentColor, materialColors, panelColor } from '../../utils/kolva_theme';
 
@@ -34,16 +36,15 @@ export const EmojiSheet = memo(function EmojiSheet({
       >
         <View testID="emoji-panel" style={styles.emojiGrid}>
           {EMOJIS.map((emoji) => (
-            <Pressable
+            <Button
               key={emoji}
-              accessibilityRole="button"
-              accessibilityLabel={emoji}
+              kind="text"
+              label={emoji}
               testID={`emoji-${emoji}`}
               onPress={() => onPick(emoji)}
               style={styles.emojiCell}
-            >
-              <T style={styles.emoji}>{emoji}</T>
-            </Pressable>
+              labelStyle={styles.emoji}
+            />
           ))}
         </View>
       </Modal>
@@ -51,22 +52,9 @@ export const EmojiSheet = memo(function EmojiSheet({
   );
 });
 
-/** One raised button of the request dialog. */
+/** One button of the request dialog. */
 export function _pedidoBtn(label: string, type: RequestType, onSend: (type: RequestType) => void) {
-  return (
-    <Button
-      key={type}
-      mode="contained"
-      buttonColor={accentColor}
-      textColor="#000000"
-      testID={`pedido-${type}`}
-      onPress={() => onSend(type)}
-      style={styles.pedidoButton}
-      contentStyle={styles.tallButton}
-    >
-      {label}
-    </Button>
-  );
+  return requestButton(label, type, roomRequestLook, onSend);
 }
 
 export const PedidoDialog = memo(function PedidoDialog({
@@ -79,14 +67,9 @@ export const PedidoDialog = memo(function PedidoDialog({
   onSend: (type: RequestType) => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={open} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.pedidoTitle}>Enviar Pedido</Dialog.Title>
-        <Dialog.Content>
-          {PEDIDO_TYPES.map(([label, type]) => _pedidoBtn(label, type, onSend))}
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <RequestDialog open={open} onDismiss={onDismiss} look={roomRequestLook}>
+      {PEDIDO_TYPES.map(([label, type]) => _pedidoBtn(label, type, onSend))}
+    </RequestDialog>
   );
 });
 
@@ -107,13 +90,13 @@ export const RecordingDialog = memo(function RecordingDialog({
         </Dialog.Content>
         <Dialog.Actions>
           <Button
+            kind="text"
             testID="recording-stop"
-            textColor="#FFFFFF"
+            label="Parar"
             onPress={() => onClose(true)}
-            contentStyle={styles.tallButton}
-          >
-            Parar
-          </Button>
+            style={styles.textButton}
+            labelStyle={styles.textButtonLabel}
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -131,12 +114,11 @@ const styles = StyleSheet.create({
   },
   emojiGrid: { flexDirection: 'row', flexWrap: 'wrap' },
   emojiCell: { width: '20%', height: 64, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 32 },
+  emoji: { fontSize: 32, fontWeight: '400' },
   dialog: { backgroundColor: panelColor },
-  pedidoTitle: { color: accentColor, fontSize: 20 },
-  pedidoButton: { marginVertical: 5 },
-  // buttons a finger can hit: 48 tall
-  tallButton: { minHeight: 48 },
+  // the toolkit's text button: 48 tall, its label 14 points, medium
+  textButton: { paddingHorizontal: 12, borderRadius: 20 },
+  textButtonLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
   recordingTitle: { color: accentColor, fontSize: 18 },
   recordingText: { color: materialColors.white70 },
 });

@@ -7,6 +7,7 @@ import { IconButton } from '../../ui/icon_button';
 import { T, TInput } from '../../ui/text';
 import { accentColor, materialColors, panelColor, withOpacity } from '../../utils/kolva_theme';
 import type { MediaKind } from './chat_room_state';
+import { white } from '../../ui/palette';
 
 export const BlockedNotice = memo(function BlockedNotice({ bottomInset }: { bottomInset: number }) {
   return (
@@ -68,12 +69,12 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minWidth: 0,
-    color: '#FFFFFF',
+    color: white,
     fontSize: 15,
     paddingHorizontal: 8,
     paddingVertical: 10,
     borderWidth: 0,
   },
   blocked: { backgroundColor: withOpacity(materialColors.red, 0.25), paddingHorizontal: 16, paddingTop: 14 },
-  blockedText: { color: '#FFFFFF', textAlign: 'center', fontSize: 14 },
+  blockedText: { color: white, textAlign: 'center', fontSize: 14 },
 });

@@ -10,6 +10,8 @@ import { _makeProfileUrl } from '../../api/chat_api';
 import { IconButton } from '../../ui/icon_button';
 import { T } from '../../ui/text';
 import { accentColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import { black, white } from '../../ui/palette';
+import { Button } from '../../ui/button';
 
 export const RoomTitle = memo(function RoomTitle({
   peerName,
@@ -24,9 +26,9 @@ export const RoomTitle = memo(function RoomTitle({
   return (
     <View style={styles.title}>
       {/* the disc is drawn 40 wide; the button around it answers over 48 × 48 */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Perfil de ${peerName}`}
+      <Button
+        kind="text"
+        label={`Perfil de ${peerName}`}
         testID="room-avatar"
         onPress={onAvatar}
         style={styles.avatarTouch}
@@ -35,10 +37,10 @@ export const RoomTitle = memo(function RoomTitle({
           {url !== '' ? (
             <Image testID="room-avatar-photo" source={{ uri: url }} style={styles.avatarImage} />
           ) : (
-            <MaterialIcons testID="room-avatar-placeholder" name="person" size={24} color="#FFFFFF" />
+            <MaterialIcons testID="room-avatar-placeholder" name="person" size={24} color={white} />
           )}
         </View>
-      </Pressable>
+      </Button>
       <View style={{ width: AVATAR_GAP - (TOUCH - AVATAR) }} />
       <T numberOfLines={1} style={styles.peerName}>
         {peerName}
@@ -95,7 +97,7 @@ export const RoomMenu = memo(function RoomMenu({
         icon="more-vert"
         label="Menu da conversa"
         testID="room-menu"
-        color="#FFFFFF"
+        color={white}
         onPress={openMenu}
       />
       <Portal>
@@ -135,7 +137,7 @@ const AVATAR_GAP = 10;
 
 const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center' },
-  avatarTouch: { width: TOUCH, height: TOUCH, justifyContent: 'center' },
+  avatarTouch: { width: TOUCH, height: TOUCH, flexDirection: 'column', alignItems: 'flex-start' },
   avatar: {
     width: AVATAR,
     height: AVATAR,
@@ -154,11 +156,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: panelColor,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: black,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
   menuEntry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  menuText: { color: '#FFFFFF', fontSize: 15 },
+  menuText: { color: white, fontSize: 15 },
 });

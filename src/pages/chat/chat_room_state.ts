@@ -6,7 +6,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { MD3DarkTheme } from 'react-native-paper';
 
 import { report, sendRoomRequest, setBlock, type ChatMessage, type RequestType } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
@@ -19,7 +18,7 @@ import { outboxFor, type FileKind, type OutboxEntry } from '../../state/outbox';
 import { useAlive } from '../../ui/alive';
 import { useAnimationClock } from '../../ui/clock';
 import { delay, usePeriodic } from '../../ui/periodic';
-import { showSnack, STANDARD_SNACK_MS } from '../../ui/snackbar';
+import { showSnack, showToned, STANDARD_SNACK_MS } from '../../ui/snackbar';
 import { materialColors } from '../../utils/kolva_theme';
 import { RoomStore } from './chat_room/room_store';
 import type { MessageActions, MessageListHandle, OutboxRow } from './message_list';
@@ -33,12 +32,7 @@ type Nav = NativeStackNavigationProp<RootStackParamList>;
 
 /** The toolkit's own snack bar look, for messages that are neither success nor failure. */
 function plainSnack(message: string): void {
-  showSnack({
-    message,
-    background: MD3DarkTheme.colors.inverseSurface,
-    color: MD3DarkTheme.colors.inverseOnSurface,
-    durationMs: STANDARD_SNACK_MS,
-  });
+  showToned('plain', message, STANDARD_SNACK_MS);
 }
 
 export const SEND_FAILED = 'Erro ao conectar ao servidor.';

@@ -6,12 +6,13 @@ import { Image, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../navigation';
 import { TopBar } from '../../ui/top_bar';
 import { ZoomView } from '../../ui/zoom_view';
+import { black } from '../../ui/palette';
 
 export function FullImagePage() {
   const { imageUrl } = useRoute<RouteProp<RootStackParamList, 'FullImagePage'>>().params;
   return (
     <View style={styles.root}>
-      <TopBar background="#000000" />
+      <TopBar background={black} />
       <ZoomView testID="full-image-zoom">
         {imageUrl !== '' ? (
           <Image
@@ -30,6 +31,6 @@ export function FullImagePage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: black },
   image: { flex: 1, width: '100%', height: '100%' },
 });

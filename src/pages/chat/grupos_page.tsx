@@ -2,6 +2,7 @@
 import React from 'react';
 
 import { Announcement } from '../../ui/announcement';
+import { materialColors } from '../../ui/palette';
 
 export function GruposPage() {
   return (
@@ -11,8 +12,8 @@ export function GruposPage() {
       heading="Função de Grupos"
       text="Estamos a preparar uma nova forma de criar grupos, conversar com vários amigos ao mesmo tempo e partilhar conteúdos em conjunto."
       notice="Disponível brevemente || Desenvolvedor Tavelmo"
-      noticeText="#FFAB40"
-      noticeColor="#FF9800"
+      noticeText={materialColors.orangeAccent}
+      noticeColor={materialColors.orange}
     />
   );
 }

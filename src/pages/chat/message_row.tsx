@@ -7,6 +7,7 @@ import { _makeChatMediaUrl, type ChatMessage } from '../../api/chat_api';
 import { T } from '../../ui/text';
 import { accentColor, materialColors, panelColor } from '../../utils/kolva_theme';
 import { OutboxStatus, type OutboxRowState } from './chat_room/outbox_status';
+import { black26, white } from '../../ui/palette';
 
 /** What the bubbles can start; the room keeps these stable for its whole life. */
 export interface MessageActions {
@@ -79,7 +80,7 @@ export function _buildMessageContent(message: ChatMessage, actions: MessageActio
           onPress={() => actions.openVideo(url)}
           style={styles.video}
         >
-          <MaterialIcons name="play-circle-filled" size={60} color="#FFFFFF" />
+          <MaterialIcons name="play-circle-filled" size={60} color={white} />
         </Pressable>
       );
     }
@@ -94,7 +95,7 @@ export function _buildMessageContent(message: ChatMessage, actions: MessageActio
             onPress={() => actions.playAudio(url)}
             style={styles.audioButton}
           >
-            <MaterialIcons name="play-arrow" size={28} color="#FFFFFF" />
+            <MaterialIcons name="play-arrow" size={28} color={white} />
           </Pressable>
           <T style={styles.audioLabel}>Áudio</T>
         </View>
@@ -162,8 +163,8 @@ const styles = StyleSheet.create({
   rowOwn: { alignItems: 'flex-end' },
   rowPeer: { alignItems: 'flex-start' },
   bubble: { marginVertical: 5, padding: 12, borderRadius: 14 },
-  text: { color: '#FFFFFF', fontSize: 14 },
-  emoji: { fontSize: 32, color: '#FFFFFF' },
+  text: { color: white, fontSize: 14 },
+  emoji: { fontSize: 32, color: white },
   picture: { width: 200, height: 200, borderRadius: 10 },
   pictureLoading: {
     position: 'absolute',
@@ -177,7 +178,7 @@ const styles = StyleSheet.create({
   video: {
     width: 180,
     height: 180,
-    backgroundColor: 'rgba(0,0,0,0.26)',
+    backgroundColor: black26,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -191,5 +192,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  audioLabel: { color: '#FFFFFF', fontSize: 14, marginLeft: 4 },
+  audioLabel: { color: white, fontSize: 14, marginLeft: 4 },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import {
   type FakeFetch,
@@ -167,10 +167,14 @@ describe('PedidosPage', () => {
       'Pedido de casal',
       'Pedido',
     ]);
+    // the pill is drawn 40 high; its touch area reaches 4 beyond it above and below
     const button = screen.getByTestId('aceitar-3');
-    const { height } = StyleSheet.flatten(button.props.style) as { height?: number };
-    const slop = button.props.hitSlop as { top: number; bottom: number };
-    expect((height ?? 40) + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+    const area = StyleSheet.flatten(button.props.style) as Record<string, number>;
+    const pill = StyleSheet.flatten(
+      (button.children[0] as unknown as { props: { style: StyleProp<ViewStyle> } }).props.style,
+    ) as Record<string, number>;
+    expect(pill.minHeight + 2 * area.paddingVertical).toBeGreaterThanOrEqual(48);
+    expect(area.minWidth).toBeGreaterThanOrEqual(48);
   });
 
   test('a failed reload keeps the list it showed', async () => {

@@ -4,19 +4,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { type RelationshipRequest, acceptRequest, getRequests } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
 import { reportError } from '../../platform/log';
 import { useAlive } from '../../ui/alive';
 import { usePeriodic } from '../../ui/periodic';
-import { showSnack } from '../../ui/snackbar';
+import { showToned } from '../../ui/snackbar';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
 import { keepUnchanged } from './same_records';
+import { Gap } from '../../ui/layout';
+import { white } from '../../ui/palette';
+import { LoadingBlock } from '../../ui/loading';
+import { PillButton } from '../../ui/button';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -42,7 +45,6 @@ export function kindIcon(requestType: string): { name: IconName; color: string; 
 }
 
 export function usePedidosPage(currentUserId: number) {
-  const theme = useTheme();
   const { alive, signal } = useAlive();
   const [requests, setRequests] = useState<RelationshipRequest[]>([]);
   const [loading, setLoading] = useState(true);
@@ -103,10 +105,10 @@ export function usePedidosPage(currentUserId: number) {
         return;
       }
       if (!alive()) return;
-      showSnack({ message, background: theme.colors.inverseSurface, color: theme.colors.inverseOnSurface });
+      showToned('plain', message);
       void loadPedidos();
     },
-    [alive, currentUserId, loadPedidos, theme.colors.inverseSurface, theme.colors.inverseOnSurface],
+    [alive, currentUserId, loadPedidos],
   );
 
   useEffect(() => {
@@ -115,8 +117,6 @@ export function usePedidosPage(currentUserId: number) {
 
   return { requests, loading, failedEmpty: failed && !loaded, loadPedidos, aceitar };
 }
-
-const ACCEPT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 
 const PedidoRow = React.memo(function PedidoRow({
   request,
@@ -137,19 +137,14 @@ const PedidoRow = React.memo(function PedidoRow({
         accessibilityLabel={icon.label}
         testID={`pedido-icon-${request.from_id}`}
       />
-      <View style={{ width: 12 }} />
+      <Gap w={12} />
       <T style={styles.name}>{name}</T>
-      <Button
-        mode="contained"
-        compact
+      <PillButton
+        label="Aceitar"
+        name={`Aceitar pedido de ${name}`}
         onPress={() => onAccept(request.from_id)}
-        accessibilityLabel={`Aceitar pedido de ${name}`}
-        // the button is drawn 40 high; its touch area reaches 48
-        hitSlop={ACCEPT_SLOP}
         testID={`aceitar-${request.from_id}`}
-      >
-        <T style={styles.buttonLabel}>Aceitar</T>
-      </Button>
+      />
     </View>
   );
 });
@@ -163,9 +158,7 @@ export function PedidosPage() {
   let body: React.ReactNode;
   if (loading) {
     body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={accentColor} testID="loading" accessibilityLabel="A carregar" />
-      </View>
+      <LoadingBlock testID="loading" />
     );
   } else if (failedEmpty) {
     body = (
@@ -186,7 +179,7 @@ export function PedidosPage() {
         keyExtractor={(r, i) => `${r.from_id}-${i}`}
         renderItem={({ item }) => <PedidoRow request={item} onAccept={onAccept} />}
         contentContainerStyle={[styles.list, bottomPad]}
-        ItemSeparatorComponent={Gap}
+        ItemSeparatorComponent={RowGap}
       />
     );
   }
@@ -199,8 +192,8 @@ export function PedidosPage() {
   );
 }
 
-function Gap() {
-  return <View style={{ height: 12 }} />;
+function RowGap() {
+  return <Gap h={12} />;
 }
 
 const styles = StyleSheet.create({
@@ -216,6 +209,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  name: { flex: 1, color: '#FFFFFF', fontSize: 16 },
-  buttonLabel: { fontSize: 14, fontWeight: '500' },
+  name: { flex: 1, color: white, fontSize: 16 },
 });

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { _makeProfileUrl, checkSeguindo, follow, getUserProfile, unfollow, type PublicProfile } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
@@ -17,6 +17,10 @@ import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { AccountStore } from '../../utils/account_store';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import { Gap } from '../../ui/layout';
+import { black, white, white03 } from '../../ui/palette';
+import { Button } from '../../ui/button';
+import { LoadingBlock } from '../../ui/loading';
 
 /** The profile before (or without) an answer: every text absent, both counts 0. */
 const emptyProfile: PublicProfile = { nome: null, sobrenome: null, gmail: null, foto: null, seguidores: 0, likes: 0 };
@@ -155,7 +159,7 @@ const bubbles: readonly _Bubble[] = [
   { x: 0.4, y: 0.7, radius: 20, speed: 0.1 },
 ];
 
-const bubbleFill = 'rgba(255,255,255,0.031)'; // alpha 8 of 255
+const bubbleFill = white03; // alpha 8 of 255
 
 /** One bubble: it stands at the top of the area and the platform moves it to its height. */
 function Bubble({ b, clock, width, height }: { b: _Bubble; clock: AnimationClock; width: number; height: number }) {
@@ -220,7 +224,7 @@ function _infoBox(value: number, label: string) {
   return (
     <View style={styles.infoBox}>
       <T style={styles.infoValue}>{String(value)}</T>
-      <View style={{ height: 3 }} />
+      <Gap h={3} />
       <T style={styles.infoLabel}>{label}</T>
     </View>
   );
@@ -230,20 +234,17 @@ export function buildFollowButton(page: PerfilChatPageState, peerId: number) {
   if (page.signedInId === peerId) return null;
   return (
     <Animated.View style={{ width: '100%', transform: [{ scale: page.scale }] }}>
-      <Pressable
+      <Button
         testID="perfil-follow"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: page.busy, busy: page.busy }}
-        disabled={page.busy}
+        label={page.following ? 'Deixar de seguir' : 'Seguir'}
+        busy={page.busy}
+        spinnerTestID="perfil-follow-busy"
+        spinnerSize={20}
         onPress={() => void (page.following ? page.deixarSeguir() : page.seguir())}
-        style={[styles.followButton, { backgroundColor: page.following ? materialColors.redAccent : accentColor }]}
-      >
-        {page.busy ? (
-          <ActivityIndicator testID="perfil-follow-busy" size={20} color="#000000" />
-        ) : (
-          <T style={styles.followLabel}>{page.following ? 'Deixar de seguir' : 'Seguir'}</T>
-        )}
-      </Pressable>
+        background={page.following ? materialColors.redAccent : accentColor}
+        style={styles.followButton}
+        labelStyle={styles.followLabel}
+      />
     </Animated.View>
   );
 }
@@ -262,21 +263,21 @@ function _buildPerfil(page: PerfilChatPageState, peerId: number, bottomPad: { pa
             <MaterialIcons testID="perfil-avatar-icon" name="person" size={55} color={materialColors.white70} />
           )}
         </Animated.View>
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <Animated.View style={zoom}>
           <T style={styles.name}>{`${profile.nome ?? ''} ${profile.sobrenome ?? ''}`}</T>
         </Animated.View>
-        <View style={{ height: 4 }} />
+        <Gap h={4} />
         <T style={styles.gmail}>{profile.gmail ?? ''}</T>
-        <View style={{ height: 25 }} />
+        <Gap h={25} />
         <Animated.View style={[styles.counts, zoom]}>
           <View testID="perfil-seguidores">{_infoBox(profile.seguidores, 'Seguidores')}</View>
-          <View style={{ width: 25 }} />
+          <Gap w={25} />
           <View testID="perfil-likes">{_infoBox(profile.likes, 'Likes')}</View>
         </Animated.View>
-        <View style={{ height: 25 }} />
+        <Gap h={25} />
         {buildFollowButton(page, peerId)}
-        <View style={{ height: 35 }} />
+        <Gap h={35} />
         <View style={styles.publications}>
           <T style={styles.publicationsText}>Ainda sem publicações!</T>
         </View>
@@ -295,9 +296,7 @@ export function PerfilChatPage() {
       <View style={styles.body}>
         <_AnimatedBubbles />
         {page.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator testID="perfil-loading" size="large" color={accentColor} />
-          </View>
+          <LoadingBlock testID="perfil-loading" size="large" />
         ) : (
           _buildPerfil(page, peerId, bottomPad)
         )}
@@ -312,7 +311,6 @@ const styles = StyleSheet.create({
   bubbles: { overflow: 'hidden' },
   bubble: { position: 'absolute', backgroundColor: bubbleFill },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 18, alignItems: 'center' },
   avatar: {
     width: 110,
@@ -328,10 +326,10 @@ const styles = StyleSheet.create({
   gmail: { color: materialColors.white70, fontSize: 15, textAlign: 'center' },
   counts: { flexDirection: 'row', justifyContent: 'center' },
   infoBox: { alignItems: 'center' },
-  infoValue: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  infoValue: { color: white, fontSize: 22, fontWeight: '700' },
   infoLabel: { color: materialColors.white54, fontSize: 14 },
-  followButton: { width: '100%', paddingVertical: 13, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
-  followLabel: { color: '#000000', fontSize: 16, fontWeight: '500' },
+  followButton: { width: '100%', paddingVertical: 13, borderRadius: 999 },
+  followLabel: { color: black, fontSize: 16, fontWeight: '500' },
   publications: { alignSelf: 'stretch', backgroundColor: panelColor, borderRadius: 14, padding: 18 },
   publicationsText: { color: materialColors.white54, fontSize: 16, textAlign: 'center' },
 });

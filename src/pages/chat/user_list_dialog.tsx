@@ -1,12 +1,12 @@
 // The directory's request dialog: one button per kind of relationship; tapping outside sends nothing.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
 
 import type { RequestType } from '../../api/chat_api';
-import { T } from '../../ui/text';
-import { accentColor, panelColor } from '../../utils/kolva_theme';
-import { ActionButton } from './user_list_row';
+import {
+  directoryRequestLook,
+  RequestDialog as SharedRequestDialog,
+  requestButton,
+} from '../../ui/request_dialog';
 
 /** The kinds of request the dialog offers, top to bottom. */
 export const requestKinds: readonly { label: string; kind: RequestType }[] = [
@@ -23,11 +23,7 @@ export function pedidoBtn(
   kind: RequestType,
   pick: (target: number, kind: RequestType) => void,
 ) {
-  return (
-    <View key={kind} style={{ marginBottom: 8 }}>
-      <ActionButton label={label} testID={`pedido-${kind}`} onPress={() => pick(target, kind)} />
-    </View>
-  );
+  return requestButton(label, kind, directoryRequestLook, (k) => pick(target, k));
 }
 
 /** "Enviar Pedido" for `target` while it is not null. */
@@ -41,28 +37,13 @@ export function RequestDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog
-        visible={target !== null}
-        onDismiss={onDismiss}
-        style={{ backgroundColor: panelColor }}
-        testID="pedido-dialog"
-      >
-        <Dialog.Title>
-          <T style={styles.dialogTitle} accessibilityRole="header">
-            Enviar Pedido
-          </T>
-        </Dialog.Title>
-        <Dialog.Content>
-          {target !== null
-            ? requestKinds.map(({ label, kind }) => pedidoBtn(label, target, kind, pick))
-            : null}
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <SharedRequestDialog
+      open={target !== null}
+      onDismiss={onDismiss}
+      look={directoryRequestLook}
+      testID="pedido-dialog"
+    >
+      {target !== null ? requestKinds.map(({ label, kind }) => pedidoBtn(label, target, kind, pick)) : null}
+    </SharedRequestDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dialogTitle: { color: accentColor, fontSize: 24 },
-});

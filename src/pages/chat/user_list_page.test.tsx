@@ -686,7 +686,7 @@ describe('UserListPage: the requests strip', () => {
     await fireEvent.press(buttonOf(3));
     await settle();
     expect(screen.getByText('Resposta desconhecida')).toBeTruthy();
-    expect(snackBackground('Resposta desconhecida')).toBe('rgba(230, 225, 229, 1)');
+    expect(snackBackground('Resposta desconhecida')).toBe('#253447');
     expect(labelOf(3)).toBe('Enviar mensagem');
   });
 });
@@ -765,9 +765,9 @@ describe('UserListPage: asking for a relationship', () => {
       'an answer that is not JSON',
       'Erro ao enviar pedido',
       () => jsonResponse('oops', 502, 'text/html'),
-      'rgba(230, 225, 229, 1)',
+      '#253447',
     ],
-    ['no connection', 'Erro ao enviar pedido', () => networkFailure(), 'rgba(230, 225, 229, 1)'],
+    ['no connection', 'Erro ao enviar pedido', () => networkFailure(), '#253447'],
   ])(
     'a request answered with %s shows %p and the row keeps "Pedir"',
     async (_label, text, request, background) => {

@@ -4,17 +4,15 @@
 //
 // The list is usable as soon as the users and the requests are in; the relations come in afterwards,
 // the rows on screen first, and a row whose relation is not known yet offers no button.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListViewToken } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { FlatList, StyleSheet, View, type ListViewToken } from 'react-native';
 
 import type { RequestType, UserRecord } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
 import { useAnimationClock } from '../../ui/clock';
-import { showSnack } from '../../ui/snackbar';
+import { showSnack, snackTones } from '../../ui/snackbar';
 import { TInput } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
@@ -24,6 +22,10 @@ import { RequestDialog } from './user_list_dialog';
 import { DirectoryStore } from './user_list/directory_store';
 import { type RowActions, UserRow } from './user_list_row';
 import { RequestsStrip } from './user_list_strip';
+import { Gap } from '../../ui/layout';
+import { white } from '../../ui/palette';
+import { LoadingBlock } from '../../ui/loading';
+import { IconButton } from '../../ui/button';
 
 export { requestKinds, pedidoBtn } from './user_list_dialog';
 export { actionButtonForUser } from './user_list_row';
@@ -37,7 +39,6 @@ const viewabilityConfig = { itemVisiblePercentThreshold: 1 };
 
 export function useUserListPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { inverseSurface, inverseOnSurface } = useTheme().colors;
 
   // What the server says lives in the store; the dialog's target is the screen's own.
   const [store] = useState(() => new DirectoryStore());
@@ -68,16 +69,16 @@ export function useUserListPage() {
       const outcome = await store.enviarPedido(target, kind);
       if (outcome === 'gone') return;
       if (outcome === 'failed') {
-        showSnack(defaultSnack('Erro ao enviar pedido', { inverseSurface, inverseOnSurface }));
+        showSnack(defaultSnack('Erro ao enviar pedido'));
         return;
       }
       showSnack({
         message: outcome.message ?? 'Resposta desconhecida',
         background: outcome.ok ? materialColors.green : materialColors.redAccent,
-        color: '#FFFFFF',
+        color: white,
       });
     },
-    [store, inverseSurface, inverseOnSurface],
+    [store],
   );
 
   const aceitarPedido = useCallback(
@@ -85,9 +86,9 @@ export function useUserListPage() {
       const outcome = await store.aceitarPedido(requester);
       if (outcome === 'gone') return;
       const message = outcome === 'failed' ? 'Erro ao aceitar pedido' : (outcome.message ?? 'Resposta desconhecida');
-      showSnack(defaultSnack(message, { inverseSurface, inverseOnSurface }));
+      showSnack(defaultSnack(message));
     },
-    [store, inverseSurface, inverseOnSurface],
+    [store],
   );
 
   return {
@@ -107,9 +108,9 @@ export function useUserListPage() {
   };
 }
 
-/** The toolkit's own snack-bar colours, for messages that are neither a success nor a failure. */
-function defaultSnack(message: string, colors: { inverseSurface: string; inverseOnSurface: string }) {
-  return { message, background: colors.inverseSurface, color: colors.inverseOnSurface };
+/** The plain snack bar, for messages that are neither a success nor a failure. */
+function defaultSnack(message: string) {
+  return { message, ...snackTones.plain };
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -170,27 +171,13 @@ export function UserListPage() {
         background={panelColor}
         titleColor={accentColor}
         actions={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Atualizar"
-            testID="refresh"
-            onPress={refresh}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="refresh" size={24} color={accentColor} />
-          </Pressable>
+          <IconButton icon="refresh" label="Atualizar" testID="refresh" onPress={refresh} color={accentColor} />
         }
       />
       <View style={styles.body}>
         {_backgroundFloating(orbitController)}
         {page.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator
-              color={accentColor}
-              testID="loading"
-              accessibilityLabel="A carregar usuários"
-            />
-          </View>
+          <LoadingBlock testID="loading" label="A carregar usuários" />
         ) : (
           <View style={styles.column}>
             <View style={styles.searchBox}>
@@ -207,7 +194,7 @@ export function UserListPage() {
               />
             </View>
             <RequestsStrip requests={page.requests} onAccept={actions.aceitarPedido} />
-            <View style={{ height: 8 }} />
+            <Gap h={8} />
             <FlatList
               style={styles.list}
               data={page.shown}
@@ -232,12 +219,10 @@ export function UserListPage() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   searchBox: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
   searchField: {
-    color: '#FFFFFF',
+    color: white,
     fontSize: 16,
     backgroundColor: panelColor,
     borderRadius: 10,

@@ -1,69 +1,23 @@
 // A row of the directory (avatar with its orbit, name, and the button its relation calls for), and
-// the button and avatar disc the strip and the dialog share with it.
+// the avatar disc the strip shares with it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { type UserRecord, profilePhotoListUrl } from '../../api/chat_api';
+import { PillButton } from '../../ui/button';
 import type { AnimationClock } from '../../ui/clock';
 import { T } from '../../ui/text';
-import { materialColors, panelColor, withOpacity } from '../../utils/kolva_theme';
+import { materialColors, panelColor } from '../../utils/kolva_theme';
 import { _orbitingAroundAvatar, hiddenFromReaders } from './user_list_decor';
 import { type RelationBook, type RowRelation, useRelation } from './user_list_relations';
+import { Gap } from '../../ui/layout';
+import { white } from '../../ui/palette';
 
 export interface RowActions {
   abrirChat(id: number, name: string): void;
   aceitarPedido(requester: number): void;
   enviarPedidoDialog(target: number): void;
-}
-
-/**
- * A compact contained button: the toolkit's 40-high pill. Its touch area reaches 4 beyond the pill
- * above and below (and is at least 48 wide), so a finger finds a 48-high target while the drawing and
- * the layout stay those of the pill. While pressed it shows the toolkit's pressed layer.
- */
-export function ActionButton({
-  label,
-  name = label,
-  onPress,
-  disabled = false,
-  testID,
-}: {
-  label: string;
-  /** What a screen reader says (it starts with the label, so a voice command by the label finds it). */
-  name?: string;
-  onPress?: () => void;
-  disabled?: boolean;
-  testID?: string;
-}) {
-  const { colors } = useTheme();
-  const background = disabled ? withOpacity(colors.onSurface, 0.12) : colors.primary;
-  const color = disabled ? withOpacity(colors.onSurface, 0.38) : colors.onPrimary;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      testID={testID}
-      style={styles.touchArea}
-    >
-      {({ pressed }) => (
-        <View style={[styles.pill, { backgroundColor: background }]}>
-          <T style={[styles.buttonLabel, { color }]} numberOfLines={1} selectable={false}>
-            {label}
-          </T>
-          {pressed && !disabled ? (
-            <View
-              style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(colors.onPrimary, 0.12) }]}
-            />
-          ) : null}
-        </View>
-      )}
-    </Pressable>
-  );
 }
 
 /** A round avatar on faint white: the photo when there is one, else `children`. Decorative. */
@@ -124,7 +78,7 @@ export function actionButtonForUser(
       return <PendingAction id={user.id} name={name} />;
     case 'friends':
       return (
-        <ActionButton
+        <PillButton
           testID={testID}
           label="Enviar mensagem"
           name={`Enviar mensagem a ${name}`}
@@ -133,11 +87,11 @@ export function actionButtonForUser(
       );
     case 'sent':
       return (
-        <ActionButton testID={testID} label="Pendente..." name={`Pendente... pedido a ${name}`} disabled />
+        <PillButton testID={testID} label="Pendente..." name={`Pendente... pedido a ${name}`} disabled />
       );
     case 'received':
       return (
-        <ActionButton
+        <PillButton
           testID={testID}
           label="Aceitar pedido"
           name={`Aceitar pedido de ${name}`}
@@ -146,7 +100,7 @@ export function actionButtonForUser(
       );
     default:
       return (
-        <ActionButton
+        <PillButton
           testID={testID}
           label="Pedir"
           name={`Pedir relação a ${name}`}
@@ -196,7 +150,7 @@ export const UserRow = React.memo(function UserRow({
         </Disc>
         {_orbitingAroundAvatar(user.id, phase, clock)}
       </View>
-      <View style={{ width: 12 }} />
+      <Gap w={12} />
       {/* a long name stops at two lines, so one row never grows to the height of its words */}
       <T numberOfLines={2} ellipsizeMode="tail" style={styles.userName}>{`${user.nome} ${user.sobrenome}`}</T>
       {signedInId === null ? (
@@ -209,29 +163,6 @@ export const UserRow = React.memo(function UserRow({
 });
 
 const styles = StyleSheet.create({
-  touchArea: {
-    minWidth: 48,
-    paddingVertical: 4,
-    marginVertical: -4,
-    justifyContent: 'center',
-  },
-  pill: {
-    minHeight: 40,
-    borderRadius: 20,
-    overflow: 'hidden',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: {
-    fontSize: 14,
-    fontWeight: '500',
-    lineHeight: 20,
-    letterSpacing: 0.1,
-    marginVertical: 10,
-    marginHorizontal: 8,
-    textAlign: 'center',
-  },
   pending: {
     minWidth: 48,
     minHeight: 48,
@@ -255,6 +186,6 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   avatarBox: { width: 52, height: 52 },
-  userName: { flex: 1, color: '#FFFFFF', fontSize: 17 },
+  userName: { flex: 1, color: white, fontSize: 17 },
   noButton: { width: 100 },
 });

@@ -5,7 +5,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { type RelationshipRequest, profilePhotoListUrl } from '../../api/chat_api';
 import { T } from '../../ui/text';
 import { accentColor, panelColor } from '../../utils/kolva_theme';
-import { ActionButton, Disc } from './user_list_row';
+import { Disc } from './user_list_row';
+import { PillButton } from '../../ui/button';
+import { Gap } from '../../ui/layout';
+import { white } from '../../ui/palette';
 
 const RequestCard = React.memo(function RequestCard({
   request,
@@ -20,14 +23,14 @@ const RequestCard = React.memo(function RequestCard({
       <Disc radius={28} url={profilePhotoListUrl(request.foto)}>
         <T style={styles.initial}>{request.nome.slice(0, 1).toUpperCase()}</T>
       </Disc>
-      <View style={{ width: 10 }} />
+      <Gap w={10} />
       <View style={styles.requestText}>
         <T style={styles.requestName} numberOfLines={2}>
           {name}
         </T>
-        <View style={{ height: 6 }} />
+        <Gap h={6} />
         <View style={{ alignSelf: 'flex-start' }}>
-          <ActionButton
+          <PillButton
             label="Aceitar"
             name={`Aceitar pedido de ${name}`}
             testID={`request-accept-${request.from_id}`}
@@ -102,6 +105,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   requestText: { flex: 1 },
-  requestName: { color: '#FFFFFF', fontSize: 14 },
-  initial: { color: '#FFFFFF', fontSize: 16 },
+  requestName: { color: white, fontSize: 14 },
+  initial: { color: white, fontSize: 16 },
 });

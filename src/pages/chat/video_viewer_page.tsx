@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../navigation';
 import { VideoPlayerView } from '../../platform/video_player';
 import { TopBar } from '../../ui/top_bar';
+import { black, white } from '../../ui/palette';
 
 export function useVideoViewerPage() {
   const { videoUrl } = useRoute<RouteProp<RootStackParamList, 'VideoViewerPage'>>().params;
@@ -17,7 +18,7 @@ export function VideoViewerPage() {
   const { videoUrl, videoReady, onReady } = useVideoViewerPage();
   return (
     <View style={styles.root}>
-      <TopBar background="#000000" />
+      <TopBar background={black} />
       <View style={styles.body} testID={videoReady ? 'video-ready' : 'video-loading'}>
         <VideoPlayerView
           url={videoUrl}
@@ -27,7 +28,7 @@ export function VideoViewerPage() {
             <ActivityIndicator
               testID="video-spinner"
               accessibilityLabel="A carregar o vídeo"
-              color="#FFFFFF"
+              color={white}
               size="large"
             />
           }
@@ -38,7 +39,7 @@ export function VideoViewerPage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: black },
   body: { flex: 1 },
   video: { flex: 1 },
 });

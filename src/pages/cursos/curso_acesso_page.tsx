@@ -1,7 +1,7 @@
 // A paid course: its name, the temporary code drawn for this purchase and the course's address,
 // which the buyer copies or opens outside the app.
 import React, { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation';
 import { copyText } from '../../platform/clipboard';
@@ -12,17 +12,13 @@ import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import { Gap } from '../../ui/layout';
+import { black, raisedShadow, white, white70 } from '../../ui/palette';
+import { Button } from '../../ui/button';
 
 export function kolvaButton(colour: string, action: () => void, label: string) {
   return (
-    <Pressable
-      onPress={action}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[styles.button, { backgroundColor: colour }]}
-    >
-      <T style={styles.buttonLabel}>{label}</T>
-    </Pressable>
+    <Button label={label} onPress={action} background={colour} style={styles.button} labelStyle={styles.buttonLabel} />
   );
 }
 
@@ -42,7 +38,7 @@ export function useCursoAcessoPage(link: string) {
       reportError('CursoAcessoPage', 'copyText', error);
       return;
     }
-    showSnack({ message: 'Link copiado!', background: materialColors.green, color: '#FFFFFF' });
+    showSnack({ message: 'Link copiado!', background: materialColors.green, color: white });
   }, [link]);
 
   const abrir = useCallback(async () => {
@@ -75,21 +71,21 @@ export function CursoAcessoPage({ route }: ScreenProps<'CursoAcessoPage'>) {
         background={panelColor}
       />
       <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <T style={styles.nome}>{curso.nome}</T>
-        <View style={{ height: 25 }} />
+        <Gap h={25} />
         <T style={styles.label}>Seu código temporário:</T>
         <T style={styles.code} testID="curso-codigo">
           {code}
         </T>
-        <View style={{ height: 30 }} />
+        <Gap h={30} />
         <T style={styles.label}>Link do curso:</T>
-        <View style={{ height: 10 }} />
+        <Gap h={10} />
         {infoBox(link)}
-        <View style={{ height: 35 }} />
+        <Gap h={35} />
         {kolvaButton(accentColor, () => void copiar(), 'Copiar Link')}
-        <View style={{ height: 15 }} />
-        {kolvaButton('#FFFFFF', () => void abrir(), 'Abrir Curso')}
+        <Gap h={15} />
+        {kolvaButton(white, () => void abrir(), 'Abrir Curso')}
       </ScrollView>
     </View>
   );
@@ -100,16 +96,15 @@ const styles = StyleSheet.create({
   barTitle: { color: accentColor, fontSize: 20, fontWeight: '700' },
   column: { padding: 22, alignItems: 'center' },
   nome: { color: accentColor, fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  label: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
-  code: { color: '#FFFFFF', fontSize: 18, letterSpacing: 2 },
+  label: { color: white70, fontSize: 14 },
+  code: { color: white, fontSize: 18, letterSpacing: 2 },
   infoBox: { alignSelf: 'stretch', backgroundColor: panelColor, borderRadius: 12, padding: 12 },
-  infoText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  infoText: { color: white, fontSize: 14, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
     paddingVertical: 14,
     borderRadius: 10,
-    alignItems: 'center',
-    boxShadow: '0px 1px 3px rgba(0,0,0,0.3)',
+    boxShadow: raisedShadow,
   },
-  buttonLabel: { color: '#000000', fontSize: 16 },
+  buttonLabel: { color: black, fontSize: 16, fontWeight: '400' },
 });

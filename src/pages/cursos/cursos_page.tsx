@@ -4,7 +4,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import {
   cursoImagemUrl,
@@ -22,6 +21,7 @@ import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, KOLVA, panelColor } from '../../utils/kolva_theme';
 import { PurchaseCheckout, usePurchase } from '../purchase';
+import { LoadingBlock } from '../../ui/loading';
 
 type CursosNav = NativeStackNavigationProp<RootStackParamList, 'CursosPage'>;
 
@@ -117,13 +117,7 @@ export function CursosPage() {
         <TopBar title="Cursos" background={panelColor} titleColor={accentColor} />
         <View style={styles.body}>
           {page.loading ? (
-            <View style={styles.center}>
-              <ActivityIndicator
-                color={accentColor}
-                testID="cursos-loading"
-                accessibilityLabel="A carregar"
-              />
-            </View>
+            <LoadingBlock testID="cursos-loading" />
           ) : (
             <FlatList
               data={page.cursos}
@@ -142,6 +136,5 @@ export function CursosPage() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12 },
 });

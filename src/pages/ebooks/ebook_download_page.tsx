@@ -1,13 +1,16 @@
 // A paid ebook: its name, the access code drawn for this purchase and a button that hands the
 // download address to the system (the app never downloads the file itself).
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { accentColor, backgroundColor, KOLVA, panelColor, withOpacity } from '../../utils/kolva_theme';
+import { Gap } from '../../ui/layout';
+import { black, raisedShadow, white, white30 } from '../../ui/palette';
+import { Button } from '../../ui/button';
 
 export function useEbookDownloadPage(downloadUrl: string) {
   const baixar = useCallback(() => KOLVA.launchURL(downloadUrl), [downloadUrl]);
@@ -24,23 +27,16 @@ export function EbookDownloadPage({ route }: ScreenProps<'EbookDownloadPage'>) {
       <TopBar title="Download do Ebook" background={panelColor} titleColor={accentColor} />
       <View style={[styles.column, { paddingBottom: 20 + bottom }]}>
         <T style={styles.nome}>{ebook.nome}</T>
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <T style={styles.label}>Código de Acesso</T>
-        <View style={{ height: 8 }} />
+        <Gap h={8} />
         <View style={styles.codeBox}>
           <T style={styles.code} testID="ebook-codigo">
             {code}
           </T>
         </View>
-        <View style={{ height: 30 }} />
-        <Pressable
-          onPress={() => void baixar()}
-          accessibilityRole="button"
-          accessibilityLabel="Baixar Ebook"
-          style={styles.button}
-        >
-          <T style={styles.buttonLabel}>Baixar Ebook</T>
-        </Pressable>
+        <Gap h={30} />
+        <Button label="Baixar Ebook" onPress={() => void baixar()} style={styles.button} labelStyle={styles.buttonLabel} />
         <View style={{ flex: 1 }} />
         <T style={styles.footer}>KOLVAStore • Download Seguro</T>
       </View>
@@ -51,7 +47,7 @@ export function EbookDownloadPage({ route }: ScreenProps<'EbookDownloadPage'>) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
   column: { flex: 1, padding: 20, alignItems: 'flex-start' },
-  nome: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
+  nome: { color: white, fontSize: 24, fontWeight: '700' },
   label: { color: accentColor, fontSize: 14 },
   codeBox: {
     backgroundColor: panelColor,
@@ -60,15 +56,15 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(accentColor, 0.3),
     padding: 14,
   },
-  code: { color: '#FFFFFF', fontSize: 18, letterSpacing: 2 },
+  code: { color: white, fontSize: 18, letterSpacing: 2 },
   button: {
     alignSelf: 'center',
     backgroundColor: accentColor,
     paddingHorizontal: 25,
     paddingVertical: 14,
     borderRadius: 20,
-    boxShadow: '0px 1px 3px rgba(0,0,0,0.3)',
+    boxShadow: raisedShadow,
   },
-  buttonLabel: { color: '#000000', fontSize: 16, fontWeight: '700' },
-  footer: { alignSelf: 'center', color: 'rgba(255,255,255,0.3)', fontSize: 14 },
+  buttonLabel: { color: black, fontSize: 16, fontWeight: '700' },
+  footer: { alignSelf: 'center', color: white30, fontSize: 14 },
 });

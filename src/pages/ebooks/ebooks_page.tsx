@@ -5,7 +5,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import {
   ebookPageUrl,
@@ -20,12 +19,15 @@ import type { RootStackParamList } from '../../navigation';
 import { debugLog, reportError } from '../../platform/log';
 import { hiddenBehind, notePress } from '../../ui/a11y';
 import { useAlive } from '../../ui/alive';
+import { LoadingBlock } from '../../ui/loading';
 import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, panelColor } from '../../utils/kolva_theme';
 import { seededRandom, unpredictableSeed } from '../../utils/random';
 import { PurchaseCheckout, usePurchase } from '../purchase';
+import { Gap } from '../../ui/layout';
+import { white, white12 } from '../../ui/palette';
 
 type EbooksNav = NativeStackNavigationProp<RootStackParamList, 'EbooksPage'>;
 
@@ -112,11 +114,11 @@ export function prateleira(
   if (ebooks.length === 0) return null;
   return (
     <View key={name} testID={`prateleira-${name}`}>
-      <View style={{ height: 22 }} />
+      <Gap h={22} />
       <T style={styles.shelfName} accessibilityRole="header">
         {name}
       </T>
-      <View style={{ height: 12 }} />
+      <Gap h={12} />
       <FlatList
         horizontal
         data={ebooks}
@@ -196,19 +198,13 @@ export function EbooksPage() {
         <TopBar title="Ebooks" background={panelColor} titleColor={accentColor} />
         <View style={styles.body}>
           {page.loading ? (
-            <View style={styles.center}>
-              <ActivityIndicator
-                color={accentColor}
-                testID="ebooks-loading"
-                accessibilityLabel="A carregar"
-              />
-            </View>
+            <LoadingBlock testID="ebooks-loading" />
           ) : (
             <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
               {SHELVES.map((name) =>
                 prateleira(name, page.categoria(name), abrirPagamentoModal, abrirDetalhes),
               )}
-              <View style={{ height: 25 }} />
+              <Gap h={25} />
             </ScrollView>
           )}
         </View>
@@ -221,7 +217,6 @@ export function EbooksPage() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16 },
   shelfName: { color: accentColor, fontSize: 20, fontWeight: '700' },
   row: { height: 240, flexGrow: 0 },
@@ -231,13 +226,13 @@ const styles = StyleSheet.create({
     backgroundColor: panelColor,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: white12,
     overflow: 'hidden',
   },
   cover: { width: '100%', height: 150, borderTopLeftRadius: 14, borderTopRightRadius: 14, overflow: 'hidden' },
   coverImage: { width: '100%', height: '100%' },
   cardNomeBox: { padding: 8 },
-  cardNome: { color: '#FFFFFF', fontSize: 14 },
+  cardNome: { color: white, fontSize: 14 },
   // in line with the name above it, clear of the card's border
   cardPreco: { color: accentColor, fontWeight: '700', fontSize: 14, marginBottom: 6, paddingHorizontal: 8 },
 });

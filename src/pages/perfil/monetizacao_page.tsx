@@ -2,7 +2,7 @@
 // made of the user's id and a Gmail address. The server decides; the screen only refuses an empty field.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { applyMonetizacao } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
@@ -12,6 +12,9 @@ import { T, TInput } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import { Gap } from '../../ui/layout';
+import { black, white } from '../../ui/palette';
+import { Button } from '../../ui/button';
 
 export const planos: readonly (readonly [titulo: string, preco: string])[] = [
   ['2.500 seguidores + 10K likes', '2.000 MT/mês (≈ $31)'],
@@ -68,7 +71,7 @@ function _buildPlano(titulo: string, preco: string) {
   return (
     <View key={titulo} style={styles.plano}>
       <T style={styles.planoTitulo}>{titulo}</T>
-      <View style={{ height: 6 }} />
+      <Gap h={6} />
       <T style={styles.planoPreco}>{preco}</T>
     </View>
   );
@@ -85,23 +88,23 @@ export function MonetizacaoPage() {
         <T style={styles.heading} accessibilityRole="header">
           Monetize sua Conta
         </T>
-        <View style={{ height: 10 }} />
+        <Gap h={10} />
         <T style={styles.intro}>Para se tornar monetizador, você deve atingir os seguintes requisitos:</T>
-        <View style={{ height: 10 }} />
+        <Gap h={10} />
         {requisitos.map((r) => (
           <T key={r} style={styles.requisito}>
             {r}
           </T>
         ))}
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <T style={styles.subheading} accessibilityRole="header">
           Planos Disponíveis:
         </T>
-        <View style={{ height: 12 }} />
+        <Gap h={12} />
         {planos.map(([titulo, preco]) => _buildPlano(titulo, preco))}
-        <View style={{ height: 20 }} />
+        <Gap h={20} />
         <T style={styles.soon}>Mais planos de pagamento estarão disponíveis em breve.</T>
-        <View style={{ height: 30 }} />
+        <Gap h={30} />
         <TInput
           testID="monetizacao-gmail"
           value={page.gmailText}
@@ -115,28 +118,18 @@ export function MonetizacaoPage() {
           inputMode="email"
           style={styles.field}
         />
-        <View style={{ height: 15 }} />
-        <Pressable
+        <Gap h={15} />
+        <Button
           testID="monetizacao-submit"
-          accessibilityRole="button"
-          accessibilityLabel="Monetizar Conta"
-          accessibilityState={{ disabled: page.busy, busy: page.busy }}
-          disabled={page.busy}
+          label="Monetizar Conta"
+          busy={page.busy}
+          spinnerTestID="monetizacao-busy"
+          spinnerSize={20}
           onPress={() => void page._submitMonetizacao()}
           style={styles.button}
-        >
-          {page.busy ? (
-            <ActivityIndicator
-              testID="monetizacao-busy"
-              size={20}
-              color="#000000"
-              accessibilityLabel="A carregar"
-            />
-          ) : (
-            <T style={styles.buttonLabel}>Monetizar Conta</T>
-          )}
-        </Pressable>
-        <View style={{ height: 20 }} />
+          labelStyle={styles.buttonLabel}
+        />
+        <Gap h={20} />
         {/* the result line, read out on the web as it changes (the phone is told when it is set) */}
         <View {...(Platform.OS === 'web' ? { role: 'status', 'aria-live': 'polite' } : null)}>
           {page.message !== '' ? (
@@ -155,7 +148,7 @@ const styles = StyleSheet.create({
   column: { padding: 20, alignItems: 'flex-start' },
   heading: { color: accentColor, fontSize: 24, fontWeight: '700' },
   intro: { color: materialColors.white70, fontSize: 14 },
-  requisito: { color: '#FFFFFF', fontSize: 14 },
+  requisito: { color: white, fontSize: 14 },
   subheading: { color: accentColor, fontSize: 20, fontWeight: '700' },
   plano: {
     alignSelf: 'stretch',
@@ -166,12 +159,12 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 12,
   },
-  planoTitulo: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  planoTitulo: { color: white, fontSize: 17, fontWeight: '700' },
   planoPreco: { color: materialColors.white54, fontSize: 15 },
   soon: { color: materialColors.white54, fontSize: 14 },
   field: {
     alignSelf: 'stretch',
-    color: '#FFFFFF',
+    color: white,
     fontSize: 16,
     backgroundColor: panelColor,
     borderRadius: 12,
@@ -185,9 +178,7 @@ const styles = StyleSheet.create({
     backgroundColor: accentColor,
     paddingVertical: 16,
     borderRadius: 999,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  buttonLabel: { color: '#000000', fontSize: 16, fontWeight: '500' },
+  buttonLabel: { color: black, fontSize: 16, fontWeight: '500' },
   message: { color: materialColors.white70, fontSize: 14 },
 });

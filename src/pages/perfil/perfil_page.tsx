@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { fotoUrl, getOwnProfile, updateFoto, type OwnProfile } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
@@ -16,6 +16,10 @@ import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { AccountStore } from '../../utils/account_store';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
+import { Gap } from '../../ui/layout';
+import { white } from '../../ui/palette';
+import { Button } from '../../ui/button';
+import { LoadingBlock } from '../../ui/loading';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -92,7 +96,7 @@ export function infoBox(label: string, value: string) {
   return (
     <View key={label} testID={`perfil-box-${label}`} style={styles.box}>
       <T style={styles.boxLabel}>{label}</T>
-      <View style={{ height: 6 }} />
+      <Gap h={6} />
       <T style={styles.boxValue}>{value}</T>
     </View>
   );
@@ -106,19 +110,13 @@ function relationshipText(kind: string, partner: string | null): string {
 function Avatar({ foto, onPress }: { foto: string | null; onPress: () => void }) {
   const url = fotoUrl(foto);
   return (
-    <Pressable
-      testID="perfil-avatar"
-      accessibilityRole="button"
-      accessibilityLabel="Alterar foto de perfil"
-      onPress={onPress}
-      style={styles.avatar}
-    >
+    <Button kind="text" testID="perfil-avatar" label="Alterar foto de perfil" onPress={onPress} style={styles.avatar}>
       {url !== '' ? (
         <Image testID="perfil-avatar-image" source={{ uri: url }} style={styles.avatarImage} />
       ) : foto === null ? (
         <MaterialIcons testID="perfil-avatar-icon" name="person" size={60} color={materialColors.white70} />
       ) : null}
-    </Pressable>
+    </Button>
   );
 }
 
@@ -131,20 +129,13 @@ export function PerfilPage() {
     <View style={styles.root}>
       <TopBar title="Meu Perfil" background={panelColor} titleColor={accentColor} />
       {page.loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator
-            testID="perfil-loading"
-            size="large"
-            color={accentColor}
-            accessibilityLabel="A carregar"
-          />
-        </View>
+        <LoadingBlock testID="perfil-loading" size="large" />
       ) : (
         <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
           <Avatar foto={p.foto} onPress={() => void page.alterarFoto()} />
-          <View style={{ height: 12 }} />
+          <Gap h={12} />
           <T style={styles.hint}>Toque para alterar foto</T>
-          <View style={{ height: 30 }} />
+          <Gap h={30} />
           {infoBox('Nome', p.nome ?? '')}
           {infoBox('Sobrenome', p.sobrenome ?? '')}
           {infoBox('Gmail', p.gmail ?? '')}
@@ -152,24 +143,22 @@ export function PerfilPage() {
           {infoBox('Seguidores', String(p.seguidores))}
           {infoBox('Likes totais', String(p.likes))}
           {p.relationship_type !== null ? infoBox('Relacionamento', relationshipText(p.relationship_type, p.partner_name)) : null}
-          <View style={{ height: 25 }} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Monetizar Conta"
+          <Gap h={25} />
+          <Button
+            label="Monetizar Conta"
             onPress={page.monetizar}
-            style={[styles.button, { backgroundColor: accentColor, borderRadius: 12 }]}
-          >
-            <T style={[styles.buttonLabel, { color: '#000000' }]}>Monetizar Conta</T>
-          </Pressable>
-          <View style={{ height: 20 }} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Sair da Conta"
+            style={[styles.button, { borderRadius: 12 }]}
+            labelStyle={styles.buttonLabel}
+          />
+          <Gap h={20} />
+          <Button
+            label="Sair da Conta"
             onPress={() => void page.sair()}
-            style={[styles.button, { backgroundColor: materialColors.redAccent, borderRadius: 999 }]}
-          >
-            <T style={[styles.buttonLabel, { color: '#FFFFFF' }]}>Sair da Conta</T>
-          </Pressable>
+            background={materialColors.redAccent}
+            color={white}
+            style={[styles.button, { borderRadius: 999 }]}
+            labelStyle={styles.buttonLabel}
+          />
         </ScrollView>
       )}
     </View>
@@ -178,7 +167,6 @@ export function PerfilPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 20, alignItems: 'center' },
   avatar: {
     width: 120,
@@ -201,7 +189,7 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   boxLabel: { color: materialColors.white54, fontSize: 13 },
-  boxValue: { color: '#FFFFFF', fontSize: 18 },
+  boxValue: { color: white, fontSize: 18 },
   button: { alignSelf: 'stretch', paddingVertical: 15, alignItems: 'center' },
   buttonLabel: { fontSize: 14, fontWeight: '500' },
 });

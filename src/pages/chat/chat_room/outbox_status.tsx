@@ -2,10 +2,11 @@
 // with "Reenviar" and "Descartar" once an attempt has failed (it is also tried again by itself).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { T } from '../../../ui/text';
 import { accentColor, materialColors } from '../../../utils/kolva_theme';
+import { Button } from '../../../ui/button';
 
 /** pending: waiting for its turn or on its way; unsent: the last attempt failed. */
 export type OutboxRowState = 'pending' | 'unsent';
@@ -27,15 +28,16 @@ function StatusButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityHint={hint}
+    <Button
+      kind="text"
+      label={label}
+      hint={hint}
       testID={testID}
       onPress={onPress}
+      color={color}
       style={styles.button}
-    >
-      <T style={[styles.buttonText, { color }]}>{label}</T>
-    </Pressable>
+      labelStyle={styles.buttonText}
+    />
   );
 }
 
@@ -91,6 +93,6 @@ const styles = StyleSheet.create({
   pending: { marginTop: -2, marginBottom: 4, marginRight: 4 },
   unsent: { flexDirection: 'row', alignItems: 'center', marginTop: -4 },
   unsentText: { color: materialColors.redAccent, fontSize: 12, marginLeft: 4, marginRight: 2 },
-  button: { minWidth: 48, height: 48, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  button: { height: 48, paddingHorizontal: 8 },
   buttonText: { fontSize: 13, fontWeight: '500' },
 });
