@@ -11,7 +11,6 @@ import React, { Profiler, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { getMessages, type ChatMessage } from '../src/api/chat_api';
-import { installFakeFetch, jsonResponse } from '../src/api/test_fetch';
 import { _buildMessageContent, MessageList, type MessageActions } from '../src/pages/chat/message_list';
 import { keepUnchanged } from '../src/pages/chat/same_records';
 
@@ -56,15 +55,30 @@ function conversation(n: number): object[] {
   }));
 }
 
+/** A fetch that answers every request with `body` as a JSON 200, as the chat server would. */
+function answeringWith(body: unknown): typeof fetch {
+  const bytes = new TextEncoder().encode(JSON.stringify(body));
+  const answer = {
+    status: 200,
+    ok: true,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+    arrayBuffer: async () => bytes.buffer.slice(0),
+    text: async () => new TextDecoder().decode(bytes),
+    json: async () => JSON.parse(new TextDecoder().decode(bytes)),
+  };
+  return (async () => answer) as unknown as typeof fetch;
+}
+
 /** The server's answer as the room gets it: freshly decoded records on every poll. */
 async function poll(server: object[]): Promise<ChatMessage[]> {
-  const net = installFakeFetch(() => jsonResponse({ status: 'ok', messages: server }));
+  const original = globalThis.fetch;
+  globalThis.fetch = answeringWith({ status: 'ok', messages: server });
   try {
     const answer = await getMessages(ME, PEER);
     if (!answer.ok || answer.unchanged) throw new Error('unexpected answer');
     return answer.messages;
   } finally {
-    net.restore();
+    globalThis.fetch = original;
   }
 }
 

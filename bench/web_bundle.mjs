@@ -4,6 +4,8 @@
 // - the JavaScript the start fetches before its first frame (gzipped) and the JavaScript of all chunks;
 // - the first painted splash frame in Chromium with the CPU slowed 4× (median of five loads);
 // - everything the first load of "/login" fetches (bytes on the wire);
+// - a cold start over a slow link (400 kbit/s, 400 ms round trips): when something shows, when the app's
+//   first frame does, the export served compressed and plain (SLOW_LINK=0 leaves it out);
 // - Lighthouse's mobile performance score on "/login" (median of three; simulated slow 4G, 4× CPU).
 // It never fails on a figure: the goals are printed beside the figures.
 // Lighthouse (about 100 packages, 80 MB) is not one of the project's packages: the bench uses the copy in
@@ -167,6 +169,31 @@ async function loginTransfer(browser, app) {
   return { bytes, requests };
 }
 
+// A cold start over a slow paid link (400 kbit/s each way, 400 ms round trips, no cache): when the page
+// first shows something (the first contentful paint: the splash's background and name, drawn by index.html
+// itself) and when the app's own first splash frame is painted, served plain and compressed.
+const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+async function coldStartOnSlowLink(browser, port) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  await page.addInitScript(markFirstFrame);
+  await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__firstSplashFrame !== undefined, null, {
+    timeout: 240000,
+    polling: 100,
+  });
+  const r = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    frame: window.__firstSplashFrame,
+  }));
+  await context.close();
+  return r;
+}
+
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 for (const app of Object.values(apps)) app.frames = [];
 for (let i = 0; i < FRAME_RUNS; i++) {
@@ -181,6 +208,16 @@ for (const app of Object.values(apps)) {
   app.startJsGz = app.startJs.reduce((s, p) => s + gz(join(app.dir, p)), 0);
   app.startJsRaw = app.startJs.reduce((s, p) => s + statSync(join(app.dir, p)).size, 0);
   app.login = await loginTransfer(browser, app);
+}
+if (process.env.SLOW_LINK !== '0') {
+  const plain = await serveStatic(OUT, PROJECT_PORT + 2, { compress: false });
+  try {
+    apps.project.slowPlain = await coldStartOnSlowLink(browser, PROJECT_PORT + 2);
+  } finally {
+    plain.close();
+  }
+  apps.project.slow = await coldStartOnSlowLink(browser, apps.project.port);
+  apps.floor.slow = await coldStartOnSlowLink(browser, apps.floor.port);
 }
 await browser.close();
 
@@ -238,6 +275,14 @@ console.log(
 console.log(
   `  first load of /login, transferred: ${kb(p.login.bytes)} in ${p.login.requests} requests | ${kb(f.login.bytes)} in ${f.login.requests} | ${goal(p.login.bytes, f.login.bytes, 1.5)}`,
 );
+if (p.slow) {
+  const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
+  console.log(
+    `  cold start at 400 kbit/s, 400 ms round trips — something on screen / the app's first frame: ` +
+      `compressed ${s(p.slow.fcp)} / ${s(p.slow.frame)}, plain ${s(p.slowPlain.fcp)} / ${s(p.slowPlain.frame)} | ` +
+      `compressed ${s(f.slow.fcp)} / ${s(f.slow.frame)} | ${ratio(p.slow.frame, f.slow.frame)} (first frame, compressed)`,
+  );
+}
 if (tools && LIGHTHOUSE_RUNS > 0) {
   const pScore = lhMedian(p, 'score');
   console.log(

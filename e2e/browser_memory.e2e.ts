@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { demoEbooks } from '../server/seed';
-import { logIn, openFromMenu, register, test } from './journey';
+import { expectShownHeading, logIn, openFromMenu, register, test } from './journey';
 import { E2E } from './ports.mjs';
 
 // The journeys' start page is the stand-in store's first ebook page (EXPO_PUBLIC_BROWSER_HOME_URL).
@@ -10,9 +10,7 @@ const OTHER = `http://127.0.0.1:${E2E.storePort}/ebooks/2`;
 
 async function openBrowser(page: Page) {
   await openFromMenu(page, 'Navegador');
-  await expect(
-    page.frameLocator('iframe').getByRole('heading', { name: demoEbooks[0].nome, exact: true }),
-  ).toBeVisible();
+  await expectShownHeading(page, demoEbooks[0].nome);
   await expect(page.getByTestId('navegador-carregando')).toBeHidden();
 }
 
@@ -39,9 +37,7 @@ test("favourites and history outlive a restart, are the signed-in user's own, an
   await expect(page.getByText('Adicionado aos favoritos.', { exact: true })).toBeVisible();
   await page.getByTestId('navegador-endereco').fill(OTHER);
   await page.getByTestId('navegador-endereco').press('Enter');
-  await expect(
-    page.frameLocator('iframe').getByRole('heading', { name: demoEbooks[1].nome, exact: true }),
-  ).toBeVisible();
+  await expectShownHeading(page, demoEbooks[1].nome);
   await expect(page.getByTestId('navegador-carregando')).toBeHidden();
 
   // a new start of the app (the log-in loads the page anew): the same user finds both lists as he left them

@@ -1,6 +1,6 @@
 import { expect, type Page, type Route } from '@playwright/test';
 
-import { demoAccount, logIn, openFromMenu, test } from './journey';
+import { demoAccount, expectShownHeading, logIn, openFromMenu, test } from './journey';
 import { E2E } from './ports.mjs';
 
 // Addresses from the store are not trusted: a course order answered with a script as its approval page, or a
@@ -30,11 +30,11 @@ async function buyCourse(page: Page, metodo: 'paypal' | 'emola') {
   await expect(sheet).toBeHidden();
 }
 
-/** Nothing ran in the app's window, and the frame holds no document but its blank page. */
+/** Nothing ran in the app's window, and the frame holds no document but its own empty holder page. */
 async function nothingRan(page: Page) {
   expect(await page.evaluate(() => (window as { __x?: unknown }).__x)).toBeUndefined();
-  expect(page.frames().map((f) => f.url()).filter((u) => !u.startsWith('http://'))).toEqual(['about:blank']);
-  await expect(page.locator('iframe')).toHaveAttribute('src', 'about:blank');
+  expect(page.frames().map((f) => f.url()).filter((u) => !u.startsWith('http://'))).toEqual(['about:srcdoc']);
+  await expect(page.frameLocator('iframe').locator('object')).toHaveCount(0);
 }
 
 test('an approval page that is a script is refused at every way in, and the browser still opens web pages', async ({ page, baseURL }) => {
@@ -79,7 +79,7 @@ test('an approval page that is a script is refused at every way in, and the brow
   // a web page still opens, in the frame that now has no same-origin rights
   await bar.fill(`${STORE}/ebooks/2`);
   await bar.press('Enter');
-  await expect(page.frameLocator('iframe').getByRole('heading').first()).toBeVisible();
+  await expectShownHeading(page);
   expect(await page.evaluate(() => (window as { __x?: unknown }).__x)).toBeUndefined();
 });
 

@@ -399,3 +399,24 @@ export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await page.getByTestId('side-menu').getByText(entry, { exact: true }).click();
 }
+
+/**
+ * Waits until the in-app browser shows a web page with this heading (any heading when no name is given). The
+ * page is in the <object> of the frame's holder page, which Playwright's frame locators do not enter.
+ */
+export async function expectShownHeading(page: Page, name?: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        for (const frame of page.frames()) {
+          if (frame.parentFrame()?.url() !== 'about:srcdoc') continue;
+          const heading =
+            name === undefined ? frame.getByRole('heading').first() : frame.getByRole('heading', { name, exact: true });
+          if (await heading.isVisible().catch(() => false)) return true;
+        }
+        return false;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}

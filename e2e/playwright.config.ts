@@ -7,7 +7,19 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   timeout: 90_000,
-  expect: { timeout: 15_000 },
+  expect: {
+    timeout: 15_000,
+    // the looks journey's pictures (e2e/looks.e2e.ts); `npm run looks:update` writes them anew
+    toHaveScreenshot: {
+      maxDiffPixels: 50,
+      threshold: 0.02,
+      animations: 'disabled',
+      caret: 'hide',
+      scale: 'css',
+      stylePath: './looks.css',
+    },
+  },
+  snapshotPathTemplate: '{testDir}/looks/{arg}{ext}',
   workers: 2,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
@@ -36,6 +48,8 @@ export default defineConfig({
         KOLVA_CHAT_PORT: String(E2E.chatPort),
         KOLVA_STORE_PORT: String(E2E.storePort),
         KOLVA_PAYMENT_DELAY_MS: '1000',
+        // every journey comes from 127.0.0.1: the wrong passwords of all of them would add up
+        KOLVA_ATTEMPTS_PER_MINUTE: '0',
       },
     },
     {

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { checkA11y, demoAccount, expectFocusKeptIn, logIn, openFromMenu, test } from './journey';
+import { checkA11y, demoAccount, expectFailedLoad, expectFocusKeptIn, logIn, openFromMenu, test } from './journey';
 
 // The store knows no user; each journey still signs in as its own demo user to reach the hub.
 /** Screens beneath the top one stay in the page, hidden: only look at what is shown. */
@@ -71,6 +71,12 @@ test('courses: M-Pesa waits for the check and opens the access screen; free open
   expect(body.status).toBe('pending_redirect');
   await expectBrowserAt(page, body.approve_url);
   await checkA11y(page, 'NavegadorPage (payment approval)');
+  // approved inside the app's browser: the page's form is posted from its sandboxed frame
+  const approval = page.frames().find((f) => f.url() === body.approve_url);
+  expect(approval).toBeDefined();
+  const approved = page.waitForResponse((r) => r.url() === body.approve_url && r.request().method() === 'POST');
+  await approval!.locator('#aprovar').click();
+  expect((await approved).status()).toBe(200);
 });
 
 test('ebooks: e-Mola waits for the check and opens the download screen; free opens at once; long press opens the page', async ({
@@ -112,4 +118,21 @@ test('ebooks: e-Mola waits for the check and opens the download screen; free ope
   await expect(page.getByTestId('checkout-sheet')).toBeHidden();
   const storeBase = new URL(page.url()).origin.replace(/:\d+$/, `:${process.env.E2E_STORE_PORT ?? 15100}`);
   await expectBrowserAt(page, `${storeBase}/ebooks/7`);
+});
+
+test('an M-Pesa order without a number is refused and the store’s reason is said', async ({ page }) => {
+  await logIn(page, demoAccount('Dércio'));
+  await openFromMenu(page, 'Cursos');
+  expectFailedLoad('/api/cursos/pagamento', 400);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/cursos/pagamento'));
+  await checkout(page, 'Programação em Python do Zero', 'mpesa');
+  const refused = await answer;
+  expect(refused.status()).toBe(400);
+  const { message } = (await refused.json()) as { message: string };
+  expect(message).toBeTruthy();
+  await expect(shown(page, message)).toBeVisible();
+  await checkA11y(page, 'CursosPage (refused order)');
+  // nothing else opened: still the catalogue
+  await expect(shown(page, 'Cursos')).toBeVisible();
+  await expect(shown(page, 'Aguardando pagamento...')).toHaveCount(0);
 });

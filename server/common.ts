@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
+import { installGuard, originAllowed } from './guard';
 import { installWire } from './wire';
 
 /** A refusal: answered as {"status":"error","message":...} with `code`, after nothing was changed. */
@@ -24,10 +25,41 @@ export const defaultCorsOrigins: (string | RegExp)[] = [
 
 export interface CommonOptions {
   corsOrigins?: (string | RegExp)[];
+  /** Host names accepted besides this machine's own (the name a phone on the LAN uses). */
+  allowedHosts?: string[];
+  /** The server's own pages' form targets, taken from a sandboxed frame too (see guard.ts). */
+  framedFormPaths?: RegExp;
   /** Receives one line per unexpected failure, and per request when `logRequests` is set. */
   log?: (line: string) => void;
   /** One line per request: method, route pattern and status, never the body. */
   logRequests?: boolean;
+  /** Time limits on connections; the defaults suit a phone on a slow link. */
+  timeouts?: Partial<Timeouts>;
+}
+
+export interface Timeouts {
+  /** A connection on which nothing arrives for this long is closed: a stalled client, a stopped upload. */
+  idleMs: number;
+  /** The request line and headers must have arrived within this. */
+  headersMs: number;
+  /** The whole request must have arrived within this: the largest upload at a slow phone's pace. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this; the app's polls come every 2 or 3 seconds. */
+  keepAliveMs: number;
+}
+
+/**
+ * The limits for uploads of at most `uploadLimitBytes`: the phone gives an upload 10 s plus a millisecond
+ * per 16 bytes (about 16 KB/s); the server waits as long and a little more, so that a slow but moving
+ * upload is never cut, while a connection that stops moving is closed within seconds.
+ */
+export function defaultTimeouts(uploadLimitBytes: number): Timeouts {
+  return {
+    idleMs: 10_000,
+    headersMs: 10_000,
+    requestMs: 30_000 + Math.ceil(uploadLimitBytes / 16),
+    keepAliveMs: 5_000,
+  };
 }
 
 /** A size limit as people read it: "10 MB", "2,5 MB", "512 KB". */
@@ -71,13 +103,23 @@ function frameworkRefusal(err: FastifyError, uploadLimitBytes: number): ApiError
 const refusalBody = (message: string) => JSON.stringify({ status: 'error', message });
 
 /**
- * A Fastify instance whose own refusals, made before any route runs (a path that is not valid URL
+ * A Fastify instance with the given time limits, whose own refusals, made before any route runs (a path that is not valid URL
  * encoding, an over-long path parameter, a request HTTP itself cannot read), answer like every
  * other refusal: {"status":"error","message":...} in Portuguese, with the codes Fastify gives them.
  */
-export function createServer(): FastifyInstance {
+export function createServer(timeouts: Timeouts): FastifyInstance {
   return Fastify({
     logger: false,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      // Node answers a request without Host with a bare 400; the guard answers it in the house shape.
+      requireHostHeader: false,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // how often the header and request limits are checked (Node's default is every 30 s)
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, timeouts.headersMs / 2)),
+    },
     frameworkErrors: (err, _request, reply) => {
       const refusal =
         err.code === 'FST_ERR_MAX_PARAM_LENGTH'
@@ -118,12 +160,13 @@ export async function installCommon(
   uploadLimitBytes: number,
 ): Promise<void> {
   const origins = opts.corsOrigins ?? defaultCorsOrigins;
+  // First of all hooks: a request from a foreign page or under a foreign name goes no further.
+  installGuard(app, { corsOrigins: origins, allowedHosts: opts.allowedHosts, framedFormPaths: opts.framedFormPaths });
   await app.register(cors, {
     origin: (origin, cb) => {
       // Native clients send no Origin; browsers only get the header back for known origins.
       if (!origin) return cb(null, true);
-      const allowed = origins.some((o) => (typeof o === 'string' ? o === origin : o.test(origin)));
-      cb(null, allowed);
+      cb(null, originAllowed(origin, origins));
     },
     // the web build reads the tag to send it back in If-None-Match; the request headers asked for
     // before a request (If-None-Match among them) are allowed as they come
@@ -184,8 +227,13 @@ export function idField(body: Body, key: string): number {
 export const maxLength = {
   message: 5000,
   name: 80,
+  /** The longest address mail itself carries. */
   email: 254,
   phone: 32,
+  /** bcrypt reads only the first 72 bytes; anything much longer is no password someone types. */
+  password: 128,
+  /** The room sends one fixed reason; a longer one leaves room for a sentence or two. */
+  reason: 500,
 } as const;
 
 /** `text` itself, or a refusal when it has more than `max` characters. */
@@ -214,14 +262,32 @@ export function boolField(body: Body, key: string): boolean {
   return value;
 }
 
-/** An id written in decimal (path parameters and multipart fields). */
+/**
+ * An id written in decimal (path parameters and multipart fields): digits only, as the app writes them
+ * (no sign, no blank, no leading zero, no line break), from 1 to the largest integer a JSON number holds
+ * exactly.
+ */
 export function decimalId(text: string | undefined, key = 'id'): number {
   if (text === undefined || text === '') throw missing(key);
-  const trimmed = text.trim();
-  if (!/^\d{1,15}$/.test(trimmed) || Number(trimmed) <= 0) {
+  if (!/^[1-9]\d{0,15}$/.test(text) || !Number.isSafeInteger(Number(text))) {
     throw new ApiError(400, `Identificador inválido em "${key}".`);
   }
-  return Number(trimmed);
+  return Number(text);
+}
+
+/** A birth date as the registration form writes it: "1995-07-23 00:00:00.000", a real past day. */
+export function birthDate(text: string, today: number): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) 00:00:00\.000$/.exec(text);
+  const invalid = () =>
+    new ApiError(400, 'Data de nascimento inválida: use o formato AAAA-MM-DD 00:00:00.000.');
+  if (!match) throw invalid();
+  const [year, month, day] = match.slice(1).map(Number);
+  const at = Date.UTC(year, month - 1, day);
+  const d = new Date(at);
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) throw invalid();
+  // a day ahead at most: the phone picks the day in its own time zone
+  if (year < 1900 || at > today + dayMs) throw invalid();
+  return text;
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, the form dates are shown in. */

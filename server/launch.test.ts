@@ -16,6 +16,8 @@ describe('settings from the environment', () => {
       uploadLimitBytes: 10 * 1024 * 1024,
       paymentDelayMs: 3000,
       corsOrigins: defaultCorsOrigins,
+      allowedHosts: [],
+      attemptsPerMinute: 10,
       storePublicBase: undefined,
       logRequests: false,
     });
@@ -31,6 +33,8 @@ describe('settings from the environment', () => {
       KOLVA_UPLOAD_LIMIT_MB: '2.5',
       KOLVA_PAYMENT_DELAY_MS: '1500',
       KOLVA_CORS_ORIGINS: 'http://a.test, http://b.test:8081',
+      KOLVA_ALLOWED_HOSTS: 'kolva-pc.local, 192.168.1.5',
+      KOLVA_ATTEMPTS_PER_MINUTE: '0',
       KOLVA_STORE_PUBLIC_BASE: 'http://192.168.1.5:6100',
       KOLVA_LOG_REQUESTS: '1',
     });
@@ -43,6 +47,8 @@ describe('settings from the environment', () => {
       uploadLimitBytes: 2.5 * 1024 * 1024,
       paymentDelayMs: 1500,
       corsOrigins: ['http://a.test', 'http://b.test:8081'],
+      allowedHosts: ['kolva-pc.local', '192.168.1.5'],
+      attemptsPerMinute: 0,
       storePublicBase: 'http://192.168.1.5:6100',
       logRequests: true,
     });

@@ -1,7 +1,7 @@
 /** Settings from the environment and the start of both stand-ins; `main.ts` only calls this. */
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import { buildChatServer } from './chat_server';
+import { buildChatServer, DEFAULT_ATTEMPTS_PER_MINUTE } from './chat_server';
 import { defaultCorsOrigins } from './common';
 import { buildStoreServer, DEFAULT_PAYMENT_DELAY_MS } from './store_server';
 
@@ -17,6 +17,8 @@ export interface Settings {
   uploadLimitBytes: number;
   paymentDelayMs: number;
   corsOrigins: (string | RegExp)[];
+  allowedHosts: string[];
+  attemptsPerMinute: number;
   storePublicBase?: string;
   logRequests: boolean;
 }
@@ -31,10 +33,14 @@ function numberSetting(env: Env, key: string, fallback: number, max = Number.MAX
   return value;
 }
 
-export function readSettings(env: Env): Settings {
-  const origins = env.KOLVA_CORS_ORIGINS?.split(',')
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
+
+export function readSettings(env: Env): Settings {
+  const origins = list(env.KOLVA_CORS_ORIGINS);
   return {
     host: env.KOLVA_HOST?.trim() || '127.0.0.1',
     chatPort: numberSetting(env, 'KOLVA_CHAT_PORT', 5000, 65535),
@@ -44,6 +50,8 @@ export function readSettings(env: Env): Settings {
     uploadLimitBytes: Math.round(numberSetting(env, 'KOLVA_UPLOAD_LIMIT_MB', 10) * 1024 * 1024),
     paymentDelayMs: numberSetting(env, 'KOLVA_PAYMENT_DELAY_MS', DEFAULT_PAYMENT_DELAY_MS),
     corsOrigins: origins?.length ? origins : defaultCorsOrigins,
+    allowedHosts: list(env.KOLVA_ALLOWED_HOSTS),
+    attemptsPerMinute: numberSetting(env, 'KOLVA_ATTEMPTS_PER_MINUTE', DEFAULT_ATTEMPTS_PER_MINUTE),
     storePublicBase: env.KOLVA_STORE_PUBLIC_BASE?.trim() || undefined,
     logRequests: env.KOLVA_LOG_REQUESTS === '1',
   };
@@ -68,10 +76,15 @@ export async function startServers(
     uploadDir: join(settings.dataDir, 'uploads'),
     uploadLimitBytes: settings.uploadLimitBytes,
     corsOrigins: settings.corsOrigins,
+    allowedHosts: settings.allowedHosts,
     logRequests: settings.logRequests,
     log: (line: string) => print(line),
   };
-  const chat = await buildChatServer({ ...common, dbPath: dbFile('chat.db') });
+  const chat = await buildChatServer({
+    ...common,
+    dbPath: dbFile('chat.db'),
+    attemptsPerMinute: settings.attemptsPerMinute,
+  });
   const store = await buildStoreServer({
     ...common,
     dbPath: dbFile('store.db'),

@@ -205,14 +205,25 @@ describe.each(kinds)('paying for $kind', ({ kind, idKey, paid, free, address, no
     expect((await app.inject({ method: 'GET', url: body[address].slice(BASE.length) })).statusCode).toBe(200);
   });
 
-  test('the id may come as the listing gave it or as decimal text', async () => {
-    expect((await pay(order('mpesa', { [idKey]: String(paid) }))).body.status).toBe('pending');
+  test('the id comes as the listing gave it, a JSON number; decimal text is refused', async () => {
+    expect(await pay(order('mpesa', { [idKey]: String(paid) }))).toEqual({
+      code: 400,
+      body: {
+        status: 'error',
+        message: `Identificador inválido em "${idKey}": use o número que a lista deu.`,
+      },
+    });
   });
 
   test.each([
     ['an unknown item', { [idKey]: 999 }, 404, notFound],
     ['no item', {}, 400, `Campo obrigatório em falta: "${idKey}".`],
-    ['an item id that is not an id', { [idKey]: 'um' }, 400, `Identificador inválido em "${idKey}".`],
+    [
+      'an item id that is not an id',
+      { [idKey]: 'um' },
+      400,
+      `Identificador inválido em "${idKey}": use o número que a lista deu.`,
+    ],
     [
       'an unknown method',
       { [idKey]: paid, metodo: 'cartao' },

@@ -1,11 +1,13 @@
 /**
- * Uploaded files: reading a multipart form with its one file, naming the stored file (random hex
+ * Uploaded files: reading a multipart form with its one file (streamed to disk), naming the stored file (random hex
  * plus an extension from a short list per kind, never anything the client wrote) and removing it.
  */
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, renameSync, rmSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { ApiError } from './common';
 
 export type UploadKind = 'image' | 'audio' | 'video';
@@ -55,7 +57,11 @@ export function storedName(kind: UploadKind, clientName: string, data: Buffer): 
 export interface UploadedFile {
   field: string;
   clientName: string;
-  data: Buffer;
+  /** Where the bytes wait, outside the served folders, until the request is accepted. */
+  path: string;
+  /** The first bytes, which say what the file is. */
+  head: Buffer;
+  size: number;
 }
 
 export interface MultipartForm {
@@ -63,11 +69,74 @@ export interface MultipartForm {
   file?: UploadedFile;
 }
 
+const spooled = new WeakMap<FastifyRequest, string[]>();
+
 /**
- * Reads the whole form into memory (files are at most `limitBytes`), so that every field can be
- * checked before anything is written: a refused upload leaves no file behind.
+ * Where uploads wait under `uploadDir` while their form is read (emptied on start: a file left there by a
+ * stopped server belongs to no request), and the hook that removes what a finished request left in it.
  */
-export async function readForm(request: FastifyRequest, limitBytes: number): Promise<MultipartForm> {
+export function installSpool(app: FastifyInstance, uploadDir: string): string {
+  const dir = join(uploadDir, 'incoming');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const sweep = (request: FastifyRequest, _reply: unknown, done: () => void) => {
+    const left = spooled.get(request);
+    if (left) for (const path of left) removeQuietly(path);
+    done();
+  };
+  app.addHook('onResponse', sweep);
+  app.addHook('onRequestAbort', (request, done) => sweep(request, undefined, done));
+  return dir;
+}
+
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // Already moved into place, or already gone.
+  }
+}
+
+/** Streams one file part to a file in `dir`, keeping only its first bytes in memory. */
+async function spool(
+  request: FastifyRequest,
+  dir: string,
+  stream: NodeJS.ReadableStream & { truncated?: boolean },
+): Promise<{ path: string; head: Buffer; size: number }> {
+  const path = join(dir, randomBytes(16).toString('hex'));
+  spooled.set(request, [...(spooled.get(request) ?? []), path]);
+  let head = Buffer.alloc(0);
+  let size = 0;
+  const measure = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(stream, measure, createWriteStream(path, { flags: 'wx' }));
+  } catch (err) {
+    removeQuietly(path);
+    throw err;
+  }
+  if (stream.truncated) {
+    removeQuietly(path);
+    throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+  }
+  return { path, head, size };
+}
+
+/**
+ * Reads the form, its file streamed to `spoolDir` (so that a slow or stopped upload holds a file, not
+ * memory), so that every field can be checked before anything is stored: a refused upload leaves no file
+ * behind in the served folders, and its spooled copy goes when the request ends.
+ */
+export async function readForm(
+  request: FastifyRequest,
+  limitBytes: number,
+  spoolDir: string,
+): Promise<MultipartForm> {
   const form: MultipartForm = { fields: {} };
   const parts = request.parts({
     limits: { fileSize: limitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
@@ -75,9 +144,10 @@ export async function readForm(request: FastifyRequest, limitBytes: number): Pro
   try {
     for await (const part of parts) {
       if (part.type === 'file') {
-        const data = await part.toBuffer();
+        const file = await spool(request, spoolDir, part.file);
         // An empty file part is what a form without a chosen file sends.
-        if (data.length > 0) form.file = { field: part.fieldname, clientName: part.filename ?? '', data };
+        if (file.size > 0) form.file = { field: part.fieldname, clientName: part.filename ?? '', ...file };
+        else removeQuietly(file.path);
       } else {
         if (part.valueTruncated) throw new ApiError(413, `O campo "${part.fieldname}" é demasiado longo.`);
         form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
@@ -100,10 +170,11 @@ export function requireFile(form: MultipartForm, field: string): UploadedFile {
   return form.file;
 }
 
+/** Moves the spooled file into `dir` under the name chosen here, and gives that name. */
 export function saveUpload(dir: string, kind: UploadKind, file: UploadedFile): string {
   mkdirSync(dir, { recursive: true });
-  const name = storedName(kind, file.clientName, file.data);
-  writeFileSync(join(dir, name), file.data, { flag: 'wx' });
+  const name = storedName(kind, file.clientName, file.head);
+  renameSync(file.path, join(dir, name));
   return name;
 }
 

@@ -24,12 +24,13 @@ jest.mock('./screens', () => {
 });
 
 jest.mock('./platform/secure_store');
-
+const { clearSecrets } = jest.requireMock('./platform/secure_store') as { clearSecrets: () => void };
 
 beforeEach(async () => {
   jest.useFakeTimers();
   AccountStore.resetForTests();
   await AsyncStorage.clear();
+  clearSecrets();
 });
 
 afterEach(() => {

@@ -98,6 +98,8 @@ export function KOLVAApp() {
   );
   // an address opened while someone is signed in in this run opens its screen at once
   const linking = useMemo(
+    // the state is read when an address opens, never during a render
+    // eslint-disable-next-line react-hooks/refs
     () => appLinking(() => (navigationRef.isReady() ? navigationRef.getRootState() : undefined)),
     [navigationRef],
   );
@@ -265,6 +267,8 @@ export function useSplashScreen() {
   );
 
   useEffect(() => {
+    // the splash starts its two timers once it is on screen
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     iniciarAnimacoes();
   }, [iniciarAnimacoes]);
 
@@ -328,7 +332,7 @@ export function CrossFadeText({ text }: { text: string }) {
 }
 
 function ProgressBar({ progress }: { progress: number }) {
-  const width = useRef(new Animated.Value(0)).current;
+  const [width] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const a = Animated.timing(width, { toValue: progress * 240, duration: 300, easing: Easing.linear, useNativeDriver: false });
     a.start();

@@ -6,7 +6,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
-import { installFakeFetch, jsonResponse, neverResponds, type FakeFetch } from './api/test_fetch';
+import { installFakeFetch, jsonResponse, neverResponds, type FakeFetch } from './test_support/fake_fetch';
 import { chatApiBase } from './config';
 import { KOLVAApp } from './main';
 import { logEntries, clearLog } from './platform/log';

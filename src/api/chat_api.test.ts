@@ -14,7 +14,7 @@ import {
   getMessages,
   getNotifications,
   getOwnProfile,
-  getPedidos,
+  getRequests,
   getPeerFoto,
   getUserProfile,
   listSites,
@@ -43,7 +43,7 @@ import {
   neverResponds,
   networkFailure,
   textResponse,
-} from './test_fetch';
+} from '../test_support/fake_fetch';
 
 jest.mock('../config', () => ({
   chatApiBase: 'http://chat.test:5000',
@@ -164,7 +164,7 @@ describe('requests as they leave', () => {
     ['getNotifications', () => getNotifications(5), '/api/notifications/5'],
     ['getMessages', () => getMessages(5, 8), '/api/chat/get/5/8'],
     ['getBlocked', () => getBlocked(8, 5), '/api/chat/blocked/8/5'],
-    ['getPedidos', () => getPedidos(5), '/api/chat/pedidos/5'],
+    ['getRequests', () => getRequests(5), '/api/chat/pedidos/5'],
     ['checkRelation', () => checkRelation(5, 9007199254740991), '/api/chat/check/5/9007199254740991'],
     ['checkSeguindo', () => checkSeguindo(5, 8), '/api/seguidores/check/5/8'],
     ['serversStatus', () => serversStatus(5), '/api/servers/status/5'],
@@ -368,7 +368,7 @@ describe('users and profiles', () => {
     ['listUsers', () => listUsers()],
     ['getPeerFoto', () => getPeerFoto(8)],
     ['getNotifications', () => getNotifications(5)],
-    ['getPedidos for the directory', () => getPedidos(5, { forDirectory: true })],
+    ['getRequests for the directory', () => getRequests(5, { forDirectory: true })],
     ['checkRelation', () => checkRelation(5, 8)],
   ])('%s needs code 200 even for an "ok" body', async (_, call) => {
     answer({ status: 'ok', users: [], user: { foto: null }, pedidos: [], relation: 'friends' }, 201);
@@ -583,20 +583,20 @@ describe('blocking, requests and relations', () => {
 
   const pedido = { from_id: 8, nome: 'Rui', sobrenome: 'Cossa', foto: null, request_type: 'best' };
 
-  test('getPedidos for the requests screen: a list, each with a string request_type; any code', async () => {
+  test('getRequests for the requests screen: a list, each with a string request_type; any code', async () => {
     answer({ status: 'ok', pedidos: [pedido] }, 500);
-    await expect(getPedidos(5)).resolves.toEqual({ ok: true, pedidos: [pedido] });
+    await expect(getRequests(5)).resolves.toEqual({ ok: true, pedidos: [pedido] });
     answer({ status: 'ok', pedidos: null });
-    await expect(getPedidos(5)).rejects.toBeInstanceOf(DecodeError);
+    await expect(getRequests(5)).rejects.toBeInstanceOf(DecodeError);
     answer({ status: 'ok', pedidos: [{ ...pedido, request_type: null }] });
-    await expect(getPedidos(5)).rejects.toBeInstanceOf(DecodeError);
+    await expect(getRequests(5)).rejects.toBeInstanceOf(DecodeError);
   });
 
-  test('getPedidos for the directory: null is an empty list', async () => {
+  test('getRequests for the directory: null is an empty list', async () => {
     answer({ status: 'ok', pedidos: null });
-    await expect(getPedidos(5, { forDirectory: true })).resolves.toEqual({ ok: true, pedidos: [] });
+    await expect(getRequests(5, { forDirectory: true })).resolves.toEqual({ ok: true, pedidos: [] });
     answer({ status: 'ok', pedidos: [{ ...pedido, from_id: null }] });
-    await expect(getPedidos(5, { forDirectory: true })).rejects.toBeInstanceOf(DecodeError);
+    await expect(getRequests(5, { forDirectory: true })).rejects.toBeInstanceOf(DecodeError);
   });
 
   test.each<[string, object, object]>([

@@ -19,7 +19,7 @@
  * 14  report                           POST /api/chat/report                (not read)
  * 15  sendRequest, sendRoomRequest     POST /api/chat/request               (the room's variant is not read)
  * 16  acceptRequest                    POST /api/chat/accept
- * 17  getPedidos                       GET  /api/chat/pedidos/<me>          (200 required for the directory)
+ * 17  getRequests                      GET  /api/chat/pedidos/<me>          (200 required for the directory)
  * 18  checkRelation                    GET  /api/chat/check/<me>/<other>    (200 required, 6 s limit)
  * 19  checkSeguindo                    GET  /api/seguidores/check/<me>/<profile>
  * 20  follow                           POST /api/seguidores/follow
@@ -65,7 +65,6 @@ import {
 // Value sets
 
 export type RequestType = 'namoro' | 'best' | 'casal' | 'normal';
-export const requestTypes: readonly RequestType[] = ['namoro', 'best', 'casal', 'normal'];
 
 export type Relation = 'friends' | 'sent' | 'received' | 'none';
 const relations: readonly Relation[] = ['friends', 'sent', 'received', 'none'];
@@ -671,7 +670,7 @@ export async function acceptRequest(
  * The requests received by `me`. The directory (`forDirectory`) needs a 200 answer and reads a null
  * list as empty; the requests screen needs a list and a string "request_type" in each.
  */
-export async function getPedidos(
+export async function getRequests(
   me: number,
   opts: PollOptions & { forDirectory?: boolean } = {},
 ): Promise<Polled<{ pedidos: RelationshipRequest[] }>> {

@@ -4,7 +4,7 @@
  */
 import fc from 'fast-check';
 
-import { anyCodePoints, RUNS_PER_DECODER } from './fuzz_support';
+import { anyCodePoints, RUNS_PER_DECODER } from '../test_support/fuzz';
 import { DecodeError, decodeBody, encodeUtf8, readJsonObject } from './http';
 
 const RUNS = RUNS_PER_DECODER;

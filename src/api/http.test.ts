@@ -26,7 +26,7 @@ import {
   notModifiedResponse,
   textResponse,
   withHeaders,
-} from './test_fetch';
+} from '../test_support/fake_fetch';
 
 const URL = 'http://host.test/api/x';
 

@@ -548,12 +548,6 @@ export function readStringOrNull(obj: JsonObject, key: string): string | null {
   return v;
 }
 
-export function readInt(obj: JsonObject, key: string): number {
-  const v = obj[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'an integer');
-  return v;
-}
-
 /**
  * An id: an integer that this engine holds exactly. A larger one would be rounded to another user's id on
  * the way in, and sent back as that id.
@@ -568,13 +562,6 @@ export function readId(obj: JsonObject, key: string): number {
 export function readIntOrZero(obj: JsonObject, key: string): number {
   const v = obj[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'an integer or null');
-  return v;
-}
-
-export function readIntOrNull(obj: JsonObject, key: string): number | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'an integer or null');
   return v;
 }

@@ -1,8 +1,8 @@
 /**
  * The app's protocol modules against the stand-in servers, end to end: both servers listen on
  * loopback ports, `chat_api` and `store_api` are pointed at them, and every exchange goes over
- * real HTTP with Node's own fetch. The tests are one script: each journey builds on the accounts
- * and state the previous ones left, so they run in order and share the servers.
+ * real HTTP with Node's own fetch. The tests share the servers, but each journey registers the
+ * accounts it needs, so any one of them runs alone (`-t`) as well as with the others.
  */
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -115,35 +115,49 @@ function ok<T extends { ok: boolean }>(result: T): Exclude<Extract<T, { ok: true
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // ---------------------------------------------------------------------------------------------------------
-// The script
+// The journeys
 
 const stamp = Date.now();
-const joana = {
-  nome: 'Joana',
-  sobrenome: 'Simões',
-  whatsapp: '+258841234567',
-  gmail: `joana.${stamp}@kolva.test`,
-  senha: 'Palavra-Passe 1',
-  genero: 'Feminino',
-  data_nascimento: new Date(1995, 6, 23),
-};
-const tomas = {
-  nome: 'Tomás',
-  sobrenome: 'Guambe',
-  whatsapp: '+258847654321',
-  gmail: `tomas.${stamp}@kolva.test`,
-  senha: 'outra-senha',
-  genero: 'Masculino',
-  data_nascimento: new Date(1990, 0, 5),
-};
+let accounts = 0;
 const joanaPhoto = avatarPng('Joana Simões', [200, 80, 120], 24);
 
-// Set by the log-in journey, used by every later one.
-let A = 0;
-let B = 0;
+/** Joana and Tomás as a journey registers them: e-mails of their own, Joana with a photo. */
+function newPeople() {
+  accounts += 1;
+  const joana = {
+    nome: 'Joana',
+    sobrenome: 'Simões',
+    whatsapp: '+258841234567',
+    gmail: `joana.${stamp}.${accounts}@kolva.test`,
+    senha: 'Palavra-Passe 1',
+    genero: 'Feminino',
+    data_nascimento: new Date(1995, 6, 23),
+  };
+  const tomas = {
+    nome: 'Tomás',
+    sobrenome: 'Guambe',
+    whatsapp: '+258847654321',
+    gmail: `tomas.${stamp}.${accounts}@kolva.test`,
+    senha: 'outra-senha',
+    genero: 'Masculino',
+    data_nascimento: new Date(1990, 0, 5),
+  };
+  return { joana, tomas };
+}
+
+/** Two fresh accounts, registered and logged in: A is Joana (with a photo), B is Tomás. */
+async function twoAccounts() {
+  const { joana, tomas } = newPeople();
+  ok(await chat.register(joana, upload('perfil.png', joanaPhoto)));
+  ok(await chat.register(tomas));
+  const A = ok(await chat.login(joana.gmail, joana.senha)).user.id;
+  const B = ok(await chat.login(tomas.gmail, tomas.senha)).user.id;
+  return { A, B, joana, tomas };
+}
 
 describe('the app and the stand-ins agree', () => {
   test('two new accounts register (one with a photo), log in, and bad log-ins are refused in Portuguese', async () => {
+    const { joana, tomas } = newPeople();
     ok(await chat.register(joana, upload('perfil.png', joanaPhoto)));
     ok(await chat.register(tomas));
     expect(await chat.register(tomas)).toEqual({ ok: false, message: 'Este email já está registado.' });
@@ -154,12 +168,10 @@ describe('the app and the stand-ins agree', () => {
     expect(a).toMatchObject({ nome: 'Joana', sobrenome: 'Simões', gmail: joana.gmail });
     expect(b).toMatchObject({ nome: 'Tomás', sobrenome: 'Guambe', gmail: tomas.gmail, foto: '' });
     expect(Number.isInteger(a.id) && Number.isInteger(b.id) && a.id !== b.id).toBe(true);
-    A = a.id;
-    B = b.id;
 
     // Automatic log-in keeps the rest of the record as registered.
     expect(ok(await chat.autoLogin(joana.gmail, joana.senha)).user).toMatchObject({
-      id: A,
+      id: a.id,
       genero: 'Feminino',
       data_nascimento: '1995-07-23 00:00:00.000',
       data_criacao: expect.stringMatching(/^\d{4}-\d\d-\d\d/),
@@ -174,13 +186,16 @@ describe('the app and the stand-ins agree', () => {
   });
 
   test.each([
-    ['a wrong password', joana.gmail, 'errada', 'Senha incorreta.'],
-    ['an unknown e-mail', `ninguem.${stamp}@kolva.test`, 'kolva123', 'Email não encontrado.'],
-  ])('log-in with %s is refused with the message the popup shows', async (_case, gmail, senha, message) => {
+    ['a wrong password', 'errada', 'Senha incorreta.'],
+    ['an unknown e-mail', 'kolva123', 'Email não encontrado.'],
+  ])('log-in with %s is refused with the message the popup shows', async (which, senha, message) => {
+    const { joana } = await twoAccounts();
+    const gmail = which === 'a wrong password' ? joana.gmail : `ninguem.${stamp}@kolva.test`;
     expect(await chat.login(gmail, senha)).toEqual({ ok: false, message });
   });
 
   test('A sends every kind of message; B sees the row unseen, loads the conversation, and the row turns seen', async () => {
+    const { A, B } = await twoAccounts();
     const voiceNote = m4aBytes();
     const picture = coverPng('Praia', [38, 120, 178], 40, 30);
     const video = demoVideoMp4();
@@ -222,6 +237,7 @@ describe('the app and the stand-ins agree', () => {
   });
 
   test('A asks B for a relationship, B sees and accepts it, and they become friends', async () => {
+    const { A, B } = await twoAccounts();
     const sent = await chat.sendRequest(A, B, 'namoro');
     expect(sent.ok).toBe(true);
     expect(typeof sent.message).toBe('string');
@@ -229,8 +245,8 @@ describe('the app and the stand-ins agree', () => {
     expect(ok(await chat.checkRelation(A, B)).relation).toBe('sent');
     expect(ok(await chat.checkRelation(B, A)).relation).toBe('received');
     const card = { from_id: A, nome: 'Joana', sobrenome: 'Simões', request_type: 'namoro' };
-    expect(ok(await chat.getPedidos(B)).pedidos).toEqual([expect.objectContaining(card)]);
-    expect(ok(await chat.getPedidos(B, { forDirectory: true })).pedidos).toEqual([
+    expect(ok(await chat.getRequests(B)).pedidos).toEqual([expect.objectContaining(card)]);
+    expect(ok(await chat.getRequests(B, { forDirectory: true })).pedidos).toEqual([
       expect.objectContaining(card),
     ]);
 
@@ -238,7 +254,7 @@ describe('the app and the stand-ins agree', () => {
     expect(accepted.ok).toBe(true);
     expect(ok(await chat.checkRelation(A, B)).relation).toBe('friends');
     expect(ok(await chat.checkRelation(B, A)).relation).toBe('friends');
-    expect(ok(await chat.getPedidos(B)).pedidos).toEqual([]);
+    expect(ok(await chat.getRequests(B)).pedidos).toEqual([]);
     expect(ok(await chat.getOwnProfile(A)).user).toMatchObject({
       relationship_type: 'Namoro',
       partner_name: 'Tomás Guambe',
@@ -246,6 +262,7 @@ describe('the app and the stand-ins agree', () => {
   });
 
   test('B blocks A: the check with (A, B) says blocked, (B, A) does not, and A cannot write until unblocked', async () => {
+    const { A, B } = await twoAccounts();
     const count = async () => ok(await chat.getMessages(A, B)).messages.length;
     const before = await count();
 
@@ -266,6 +283,7 @@ describe('the app and the stand-ins agree', () => {
   });
 
   test("A follows B: the check turns true and B's profile counts one more follower, until A unfollows", async () => {
+    const { A, B } = await twoAccounts();
     const followers = async () => ok(await chat.getUserProfile(B)).user.seguidores;
     const start = await followers();
     expect(ok(await chat.checkSeguindo(A, B)).seguindo).toBe(false);
@@ -280,6 +298,7 @@ describe('the app and the stand-ins agree', () => {
   });
 
   test("A changes the photo: the own profile's foto changes and is served at its own-profile address", async () => {
+    const { A } = await twoAccounts();
     const old = ok(await chat.getOwnProfile(A)).user.foto;
     const photo = avatarPng('Joana Simões', [20, 160, 90], 32);
     ok(await chat.updateFoto(A, upload('nova.png', photo)));
@@ -293,6 +312,7 @@ describe('the app and the stand-ins agree', () => {
   });
 
   test('A redeems a server code and validates a site code, each once; the screens list them; monetisation applies', async () => {
+    const { A, joana } = await twoAccounts();
     const plan = demoServerCodes[0];
     const redeemed = ok(await chat.redeemServer(plan.code, A));
     const expected = {
@@ -387,7 +407,7 @@ describe('the app and the stand-ins agree', () => {
     test.each(['curso', 'ebook'] as const)(
       'the %s bought with PayPal opens an approval page; once approved there, the order is "pago"',
       async (kind) => {
-        const outcome = await buy(kind, { metodo: 'paypal', usuario_email: joana.gmail, numero: '' });
+        const outcome = await buy(kind, { metodo: 'paypal', usuario_email: 'joana@kolva.test', numero: '' });
         expect(outcome).toEqual({ kind: 'redirect', url: expect.any(String) });
         const approveUrl = (outcome as { url: string }).url;
 

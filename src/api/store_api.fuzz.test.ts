@@ -1,6 +1,6 @@
 /**
  * Every answer decoder of the store server's protocol module, fed generated answers of its endpoint's own
- * shape (which must decode to exactly what they say) and damaged copies of them (see fuzz_support.ts).
+ * shape (which must decode to exactly what they say) and damaged copies of them (see src/test_support/fuzz.ts).
  */
 import fc from 'fast-check';
 
@@ -18,10 +18,10 @@ import {
   slot,
   text,
   value,
-} from './fuzz_support';
+} from '../test_support/fuzz';
 import * as store from './store_api';
 
-jest.mock('./http', () => require('./fuzz_support').httpAnsweringFromTheWire());
+jest.mock('./http', () => require('../test_support/fuzz').httpAnsweringFromTheWire());
 jest.mock('../config', () => ({
   chatApiBase: 'http://chat.test:5000',
   chatMediaBase: 'http://chat.test',

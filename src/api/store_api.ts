@@ -61,7 +61,8 @@ export type PaymentOutcome =
   | { kind: 'success'; url: string }
   | { kind: 'pending'; referencia: string }
   | { kind: 'redirect'; url: string }
-  | { kind: 'none' };
+  /** Neither paid, pending nor to approve: a refusal, with the store's own words when it gave them. */
+  | { kind: 'none'; message?: string };
 
 export type PaymentStatus = { paid: true; url: string } | { paid: false };
 
@@ -130,7 +131,8 @@ export function dispatchPayment(answer: JsonObject, addressKey: 'link' | 'downlo
     const url = readStringOrNull(answer, 'approve_url');
     if (url !== null) return { kind: 'redirect', url };
   }
-  return { kind: 'none' };
+  const message = typeof answer.message === 'string' ? answer.message.trim() : '';
+  return message ? { kind: 'none', message } : { kind: 'none' };
 }
 
 export async function payCurso(curso: Pick<Curso, 'id'>, order: PaymentOrder): Promise<PaymentOutcome> {

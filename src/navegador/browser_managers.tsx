@@ -1,7 +1,7 @@
 // The browser's shared state: one set of managers for the whole app, found by type. They are made on first
 // use and live until log-out; a test (or a future root) may mount its own set with the provider. Tabs and
 // downloads last as long as the app; favourites and history are the signed-in user's and kept on the phone.
-import React, { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { AccountStore } from '../utils/account_store';
 import { AbasManager } from './abas_manager';
@@ -82,15 +82,9 @@ export function resetBrowserManagers(next: BrowserManagers | null = null): void 
   shared = next;
 }
 
-const ManagersContext = createContext<BrowserManagers | null>(null);
-
-export function BrowserManagersProvider({ managers, children }: { managers: BrowserManagers; children: ReactNode }) {
-  return <ManagersContext.Provider value={managers}>{children}</ManagersContext.Provider>;
-}
-
-/** The container a screen looks its managers up in: the provider's, else the app's shared set. */
+/** The container a screen looks its managers up in: the app's shared set. */
 export function useBrowserManagers(): BrowserManagers {
-  return useContext(ManagersContext) ?? sharedBrowserManagers();
+  return sharedBrowserManagers();
 }
 
 /** Re-renders the caller whenever `manager` changes; returns its version. */

@@ -1,7 +1,7 @@
 // What the browser remembers between runs: the favourites and the history of each signed-in user, each
 // list one JSON record in the preferences store under a key that names the user. Log-out empties the
 // whole store, these records included (see AccountStore.clearAll).
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { preferences } from '../platform/preferences';
 
 import { reportError } from '../platform/log';
 import { AccountStore } from '../utils/account_store';
@@ -36,7 +36,7 @@ export class StoredRecord {
     const key = await this.key;
     if (key === null || this.closed) return null;
     try {
-      const text = await AsyncStorage.getItem(key);
+      const text = await preferences.getItem(key);
       return text === null ? null : (JSON.parse(text) as unknown);
     } catch (error) {
       reportError('navegador', 'readList', error);
@@ -57,7 +57,7 @@ export class StoredRecord {
       this.waiting = undefined;
       if (key === null) continue;
       try {
-        await AsyncStorage.setItem(key, text);
+        await preferences.setItem(key, text);
       } catch (error) {
         // a full or failing store: the list stays in memory for this run
         reportError('navegador', 'writeList', error);

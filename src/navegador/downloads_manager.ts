@@ -15,8 +15,49 @@ export interface Download {
   startedAt: number;
 }
 
-/** Fetches `url` and saves it as `fileName`; rejects when it could not. */
-export type DownloadTransport = (url: string, fileName: string) => Promise<void>;
+/**
+ * Fetches `url` and saves it as `fileName`; rejects when it could not. A transport that learns what the answer
+ * holds before it writes asks `nameFor` with its content type and saves under the name it gets back (an
+ * address without an extension, as a page's usually is, then gets the one of its content).
+ */
+export type DownloadTransport = (
+  url: string,
+  fileName: string,
+  nameFor: (contentType: string | null) => string,
+) => Promise<void>;
+
+/** The extension a file of this content type is saved with; '' for a type not listed. */
+const EXTENSIONS: Record<string, string> = {
+  'text/html': '.html',
+  'application/xhtml+xml': '.xhtml',
+  'text/plain': '.txt',
+  'text/css': '.css',
+  'text/csv': '.csv',
+  'text/javascript': '.js',
+  'application/javascript': '.js',
+  'application/json': '.json',
+  'application/xml': '.xml',
+  'text/xml': '.xml',
+  'application/pdf': '.pdf',
+  'application/epub+zip': '.epub',
+  'application/zip': '.zip',
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/svg+xml': '.svg',
+  'audio/mpeg': '.mp3',
+  'audio/mp4': '.m4a',
+  'audio/aac': '.aac',
+  'video/mp4': '.mp4',
+  'video/webm': '.webm',
+};
+
+/** The extension of a content type ("text/html; charset=utf-8" gives ".html"). */
+export function extensaoDoTipo(contentType: string | null): string {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return EXTENSIONS[type] ?? '';
+}
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 
@@ -79,7 +120,8 @@ export class DownloadsManager {
     };
     this.entries = [download, ...this.entries];
     this.changes.notify();
-    const done = this.transport(url, download.fileName).then(
+    const nameFor = (contentType: string | null) => this.rename(download.id, contentType);
+    const done = this.transport(url, download.fileName, nameFor).then(
       () => this.finish(download.id, 'concluido'),
       () => this.finish(download.id, 'falhou'),
     );
@@ -91,6 +133,18 @@ export class DownloadsManager {
     if (kept.length === this.entries.length) return;
     this.entries = kept;
     this.changes.notify();
+  }
+
+  /** The name a download is saved under once its content type is known; the address's extension wins. */
+  private rename(id: number, contentType: string | null): string {
+    const entry = this.entries.find((d) => d.id === id);
+    if (!entry) return `kolva_${this.now()}${extensaoDoTipo(contentType)}`;
+    const ext = extensaoDoTipo(contentType);
+    if (/\.[a-z0-9]+$/.test(entry.fileName) || !ext) return entry.fileName;
+    const fileName = this.uniqueName(`${entry.fileName}${ext}`);
+    this.entries = this.entries.map((d) => (d.id === id ? { ...d, fileName } : d));
+    this.changes.notify();
+    return fileName;
   }
 
   private finish(id: number, estado: EstadoDownload): EstadoDownload {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { debugLog } from '../platform/log';
-import { NOT_WEB_PAGES, RELATIVE_ADDRESSES } from '../platform/web_view_hostile.fixture';
+import { openURL } from '../platform/url_launcher';
+import { NOT_WEB_PAGES, RELATIVE_ADDRESSES } from '../test_support/hostile_addresses';
 import * as snackbar from '../ui/snackbar';
 import type { KolvaWebViewProps, WebNavigationState } from '../platform/web_view';
 import { advance, renderScreen } from '../test_support';
@@ -35,6 +36,7 @@ jest.mock('../platform/web_view', () => {
   const { checkWebAddress } = jest.requireActual('../platform/web_view_address');
   return { KOLVA_CHANNEL: 'KOLVA_CHANNEL', KolvaWebView, loadableAddress: checkWebAddress };
 });
+jest.mock('../platform/url_launcher', () => ({ openURL: jest.fn(async () => undefined), canOpenURL: jest.fn(async () => true) }));
 jest.mock('../platform/log', () => ({ ...jest.requireActual('../platform/log'), debugLog: jest.fn() }));
 
 const HOME = 'https://home.example/';
@@ -256,7 +258,7 @@ describe('the menu', () => {
     await open();
     await visit('https://loja.example/files/livro.pdf', 'livro.pdf');
     await menu('menu-baixar');
-    expect(transport).toHaveBeenCalledWith('https://loja.example/files/livro.pdf', 'kolva_1700.pdf');
+    expect(transport).toHaveBeenCalledWith('https://loja.example/files/livro.pdf', 'kolva_1700.pdf', expect.any(Function));
     expect(screen.getByText('Download concluído: kolva_1700.pdf')).toBeTruthy();
     await advance(4500);
 
@@ -327,8 +329,33 @@ describe('tabs', () => {
     await visit('https://segredo.example/', 'Segredo');
     expect(managers.get(HistoricoManager).visitas.map((v) => v.title)).toEqual(['Início']);
 
+    // the screen itself says the tab is incognito, and stops saying so back on a normal tab
+    expect(screen.getByLabelText('Aba incógnita')).toBeTruthy();
     await press('navegador-abas');
     expect(screen.getByText('Incógnita · Segredo')).toBeTruthy();
+    await press(`aba-${managers.get(AbasManager).abas[0].id}`);
+    expect(screen.queryByLabelText('Aba incógnita')).toBeNull();
+  });
+});
+
+describe('a page that cannot be shown', () => {
+  test('the notice takes the body and its button opens the page outside the app; the next page start clears it', async () => {
+    await open();
+    expect(screen.queryByTestId('navegador-pagina-indisponivel')).toBeNull();
+    await visit('https://recusa.example/', 'recusa.example', { failed: true });
+    expect(screen.getByText('Não foi possível mostrar esta página aqui')).toBeTruthy();
+    expect(screen.getByText('https://recusa.example/')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Abrir fora da app' }));
+    expect(openURL).toHaveBeenCalledWith('https://recusa.example/');
+
+    await visit('https://b.example/', 'B');
+    expect(screen.queryByTestId('navegador-pagina-indisponivel')).toBeNull();
+  });
+
+  test('the phone’s menu has no "Abrir fora da app": its web view shows every page it can', async () => {
+    await open();
+    await press('navegador-menu');
+    expect(screen.queryByText('Abrir fora da app')).toBeNull();
   });
 });
 

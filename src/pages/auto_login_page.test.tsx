@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { installFakeFetch, jsonResponse, networkFailure, textResponse, type FakeFetch, type FakeResponse } from '../api/test_fetch';
+import { installFakeFetch, jsonResponse, networkFailure, textResponse, type FakeFetch, type FakeResponse } from '../test_support/fake_fetch';
 import { chatApiBase } from '../config';
 import { setSecret } from '../platform/secure_store';
 import { renderScreen, settle } from '../test_support';

@@ -3,7 +3,7 @@
 // inside it rebuild the sheet only; the screen behind learns the choices when the buyer confirms.
 // For screen readers it is a modal dialog: focus stays in it while it is open (the screen behind
 // hides its content) and goes back to the control that opened it.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -38,6 +38,16 @@ const PAY_TILES: readonly [string, Metodo][] = [
 /** How far a downward drag must go before the sheet lets go. */
 const DRAG_CLOSE_PX = 80;
 
+/** A pan responder that runs `onClose` when the sheet is dragged down far enough. */
+function dragDownToClose(onClose: () => void) {
+  return PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+    onPanResponderRelease: (_e, g) => {
+      if (g.dy > DRAG_CLOSE_PX) onClose();
+    },
+  });
+}
+
 /**
  * A modal sheet at the bottom of the screen. Mount it afresh (with a new key) for each opening:
  * its choices start from nothing every time.
@@ -46,37 +56,30 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
   const [buyerKind, setBuyerKind] = useState<BuyerKind>(initialBuyerKind);
   const [metodo, setMetodo] = useState<Metodo | ''>('');
   // the typed texts survive their field being hidden; a field shown again starts empty
-  const email = useRef('');
-  const numero = useRef('');
+  const [email, setEmail] = useState('');
+  const [numero, setNumero] = useState('');
   const keyboard = useKeyboardHeight();
   const insets = useSafeAreaInsets();
   const { containerRef, firstRef } = useModalFocus(true, onDismiss);
 
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
+  // the back button and the drag live as long as the sheet and call the latest onDismiss
+  const dismiss = useEffectEvent(() => onDismiss());
+  // made again only when the caller's onDismiss changes (its callers keep one for the sheet's life)
+  const drag = useMemo(() => dragDownToClose(onDismiss), [onDismiss]);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismissRef.current();
+      dismiss();
       return true;
     });
     return () => sub.remove();
   }, []);
-
-  const drag = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > DRAG_CLOSE_PX) dismissRef.current();
-      },
-    }),
-  ).current;
 
   const confirmar = () => {
     if (metodo === '') {
       KOLVA.toast('Selecione um método');
       return;
     }
-    onConfirm({ metodo, buyerKind, email: email.current, numero: numero.current });
+    onConfirm({ metodo, buyerKind, email, numero });
   };
 
   const toggle = (label: string, value: BuyerKind) => {
@@ -121,9 +124,7 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
         {buyerKind === 'usuario' ? (
           <>
             <View style={styles.gap} />
-            {KOLVA.input('Gmail cadastrado', (t) => {
-              email.current = t;
-            })}
+            {KOLVA.input('Gmail cadastrado', setEmail)}
           </>
         ) : null}
         <View style={styles.gap} />
@@ -137,9 +138,7 @@ export function CheckoutSheet({ title, initialBuyerKind, onConfirm, onDismiss }:
         {metodo !== 'paypal' ? (
           <>
             <View style={styles.gap} />
-            {KOLVA.input('Número (Mpesa/Emola)', (t) => {
-              numero.current = t;
-            })}
+            {KOLVA.input('Número (Mpesa/Emola)', setNumero)}
           </>
         ) : null}
         <View style={styles.gap} />

@@ -325,7 +325,8 @@ const styles = StyleSheet.create({
   outside: { position: 'absolute', top: 0, bottom: 0, left: MENU_WIDTH, right: 0 },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: MENU_WIDTH, backgroundColor: panelColor },
   panelContent: { paddingTop: 40 },
-  menuHeading: { color: accentColor, fontSize: 22, fontWeight: '700' },
+  // in line with the entries' glyphs
+  menuHeading: { color: accentColor, fontSize: 22, fontWeight: '700', paddingHorizontal: 16 },
   menuItem: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 24, gap: 16 },
   menuTitle: { color: '#FFFFFF', fontSize: 17 },
 });

@@ -6,7 +6,7 @@ import { configure, fireEvent, screen } from '@testing-library/react-native';
 import type React from 'react';
 
 import { REQUEST_TIMEOUT_MS } from '../api/http';
-import { installFakeFetch, jsonResponse, neverResponds, type FakeFetch } from '../api/test_fetch';
+import { installFakeFetch, jsonResponse, neverResponds, type FakeFetch } from '../test_support/fake_fetch';
 import { chatApiBase, storeBase } from '../config';
 import type { RootStackParamList, ScreenName } from '../navigation';
 import { clearLog, logEntries } from '../platform/log';

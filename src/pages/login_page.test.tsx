@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { installFakeFetch, jsonResponse, networkFailure, textResponse, type FakeFetch, type FakeResponse } from '../api/test_fetch';
+import { installFakeFetch, jsonResponse, networkFailure, textResponse, type FakeFetch, type FakeResponse } from '../test_support/fake_fetch';
 import { chatApiBase } from '../config';
 import { advance, renderScreen, settle } from '../test_support';
 import { AccountStore } from '../utils/account_store';

@@ -11,7 +11,7 @@ import { T } from '../ui/text';
 import { TopBar } from '../ui/top_bar';
 import { useBottomPadding } from '../ui/safe_bottom';
 import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/kolva_theme';
-import { seededRandom, unpredictableSeed } from './cursos/cursos_page';
+import { seededRandom, unpredictableSeed } from '../utils/random';
 
 export const CLOCK_MS = 12000;
 

@@ -9,11 +9,15 @@ import type { RootStackParamList } from '../navigation';
 import { reportError } from '../platform/log';
 import { useAlive } from '../ui/alive';
 import { delay } from '../ui/periodic';
-import { KOLVA } from '../utils/kolva_theme';
+import { showSnack, STANDARD_SNACK_MS } from '../ui/snackbar';
+import { KOLVA, materialColors } from '../utils/kolva_theme';
 import { CheckoutSheet, type BuyerKind, type CheckoutChoice } from './checkout_sheet';
 
 /** How long after a pending order its single status check is made. */
 export const PAYMENT_CHECK_DELAY_MS = 5000;
+
+/** Said when an order was refused without a reason, or never reached the store. */
+export const PEDIDO_FALHOU = 'Não foi possível concluir o pedido.';
 
 /** What a buyer can order: the id is echoed in the order, the name heads the sheet. */
 interface Buyable {
@@ -27,14 +31,14 @@ export interface PurchaseOptions<Item extends Buyable> {
   /** The toast shown while a pending order waits for its check. */
   waitingText: string;
   /** Opens what a paid item gives access to; only called while the screen is still open. */
-  openPaid: (item: Item, url: string) => void;
+  abrirPago: (item: Item, url: string) => void;
 }
 
 export function usePurchase<Item extends Buyable>({
   pay,
   paymentStatus,
   waitingText,
-  openPaid,
+  abrirPago,
 }: PurchaseOptions<Item>) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { alive } = useAlive();
@@ -47,12 +51,11 @@ export function usePurchase<Item extends Buyable>({
 
   const fecharPagamentoModal = useCallback(() => setSheet(null), []);
 
-  const abrirPago = useCallback(
+  const abrirSeAberta = useCallback(
     (item: Item, url: string) => {
-      if (!alive()) return;
-      openPaid(item, url);
+      if (alive()) abrirPago(item, url);
     },
-    [alive, openPaid],
+    [alive, abrirPago],
   );
 
   const pollingPagamento = useCallback(
@@ -62,13 +65,21 @@ export function usePurchase<Item extends Buyable>({
       await delay(PAYMENT_CHECK_DELAY_MS);
       try {
         const status = await paymentStatus(referencia);
-        if (status.paid) abrirPago(item, status.url);
+        if (status.paid) abrirSeAberta(item, status.url);
       } catch (error) {
         // an unconfirmed or failed check is not shown
         reportError('checkout', 'paymentStatus', error);
       }
     },
-    [abrirPago, paymentStatus, waitingText],
+    [abrirSeAberta, paymentStatus, waitingText],
+  );
+
+  const pedidoRecusado = useCallback(
+    (message?: string) => {
+      // the sheet is already closed: without this the buyer would be left guessing
+      if (alive()) showSnack({ message: message ?? PEDIDO_FALHOU, background: materialColors.red, durationMs: STANDARD_SNACK_MS });
+    },
+    [alive],
   );
 
   const iniciarPagamento = useCallback(
@@ -80,19 +91,20 @@ export function usePurchase<Item extends Buyable>({
           usuario_email: buyerKind === 'usuario' ? email : null,
           numero,
         });
-        if (outcome.kind === 'success') abrirPago(item, outcome.url);
+        if (outcome.kind === 'success') abrirSeAberta(item, outcome.url);
         // an order answered after the screen closed starts no wait: it would only toast over another screen
         else if (outcome.kind === 'pending' && alive()) void pollingPagamento(item, outcome.referencia);
         else if (outcome.kind === 'redirect' && alive()) navigation.push('NavegadorPage', { startUrl: outcome.url });
+        else if (outcome.kind === 'none') pedidoRecusado(outcome.message);
       } catch (error) {
-        // a failed order shows nothing: the sheet is already closed
         reportError('checkout', 'pay', error);
+        pedidoRecusado();
       }
     },
-    [abrirPago, alive, navigation, pay, pollingPagamento],
+    [abrirSeAberta, alive, navigation, pay, pedidoRecusado, pollingPagamento],
   );
 
-  return { sheet, abrirPagamentoModal, fecharPagamentoModal, abrirPago, pollingPagamento, iniciarPagamento };
+  return { sheet, abrirPagamentoModal, fecharPagamentoModal, pollingPagamento, iniciarPagamento };
 }
 
 export type Purchase<Item extends Buyable> = ReturnType<typeof usePurchase<Item>>;

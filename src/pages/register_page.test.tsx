@@ -10,7 +10,7 @@ import {
   type FakeFetch,
   type FakeResponse,
   type RecordedRequest,
-} from '../api/test_fetch';
+} from '../test_support/fake_fetch';
 import { chatApiBase } from '../config';
 import { pickImage, type PickedFile } from '../platform/picker';
 import { renderScreen, settle } from '../test_support';

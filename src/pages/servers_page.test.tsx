@@ -9,7 +9,7 @@ import {
   jsonResponse,
   networkFailure,
   textResponse,
-} from '../api/test_fetch';
+} from '../test_support/fake_fetch';
 import { paperTheme } from '../main';
 import { advance, renderScreen, settle } from '../test_support';
 import { ServersPage } from './servers_page';

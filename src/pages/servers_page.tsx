@@ -71,6 +71,7 @@ export function useServersPage(userId: number) {
   const { codeText, onCodeChange, busy, submit: redeem } = useCodeEntry({ alive, snack, refuse, send });
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load: its state changes come with the answer, after an await the rule does not follow
     void fetchStatus();
   }, [fetchStatus]);
 

@@ -8,7 +8,7 @@ import {
   jsonResponse,
   networkFailure,
   textResponse,
-} from '../api/test_fetch';
+} from '../test_support/fake_fetch';
 import { advance, renderScreen, settle } from '../test_support';
 import { SitesPage } from './sites_page';
 

@@ -60,6 +60,7 @@ export function useSitesPage(userId: number) {
   const { codeText, onCodeChange, busy, submit: validar } = useCodeEntry({ alive, snack, send });
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load: its state changes come with the answer, after an await the rule does not follow
     void carregarSites();
   }, [carregarSites]);
 

@@ -1,7 +1,7 @@
 // Where the outbox keeps what the user sent before the server has it, on the phone: the entries as one JSON
 // record per user in the preferences store, and each picked or recorded file copied into the app's own
 // document storage (a picture in the gallery may be deleted, a voice note in the cache may be cleared).
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { preferences } from './preferences';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { fileFromUri } from './files';
@@ -29,12 +29,12 @@ function outboxDir(): Directory {
 }
 
 export async function readOutboxEntries(owner: number): Promise<unknown> {
-  const text = await AsyncStorage.getItem(entriesKey(owner));
+  const text = await preferences.getItem(entriesKey(owner));
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
 export async function writeOutboxEntries(owner: number, entries: unknown): Promise<void> {
-  await AsyncStorage.setItem(entriesKey(owner), JSON.stringify(entries));
+  await preferences.setItem(entriesKey(owner), JSON.stringify(entries));
 }
 
 /** Only letters, digits, dot, dash and underscore of a name go into the copy's path. */

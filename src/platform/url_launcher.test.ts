@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import * as native from './url_launcher';
 import * as web from './url_launcher.web';
-import { NOT_WEB_PAGES, RELATIVE_ADDRESSES } from './web_view_hostile.fixture';
+import { NOT_WEB_PAGES, RELATIVE_ADDRESSES } from '../test_support/hostile_addresses';
 
 // What the app opens outside itself, and what it never hands on, on either platform.
 const OPENED = [

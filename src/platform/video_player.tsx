@@ -24,6 +24,8 @@ export function VideoPlayerView({ url, style, placeholder, onReady }: VideoPlaye
 
   useEffect(() => {
     if (player.status === 'readyToPlay') {
+      // the player was ready before the listener could hear it: the one change its event would have made
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setReadyUrl(url);
       return undefined;
     }

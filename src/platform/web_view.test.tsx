@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { channelInjectionScript, KOLVA_CHANNEL, KolvaWebView, type KolvaWebViewHandle } from './web_view';
-import { NOT_WEB_PAGES, RELATIVE_ADDRESSES, WEB_PAGES } from './web_view_hostile.fixture';
+import { NOT_WEB_PAGES, RELATIVE_ADDRESSES, WEB_PAGES } from '../test_support/hostile_addresses';
 
 // Keeps the props the web view was last given and the ref methods it was asked to run.
 const mockWebView = { props: {} as Record<string, unknown>, injectJavaScript: jest.fn() };

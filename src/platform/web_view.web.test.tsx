@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { KolvaWebView, loadableAddress, type KolvaWebViewHandle, type WebNavigationState } from './web_view.web';
-import { APP_ADDRESSES, APP_ORIGIN, NOT_WEB_PAGES, RELATIVE_ADDRESSES, WEB_PAGES } from './web_view_hostile.fixture';
+import { frameDocument, KolvaWebView, loadableAddress, type KolvaWebViewHandle, type WebNavigationState } from './web_view.web';
+import { APP_ADDRESSES, APP_ORIGIN, NOT_WEB_PAGES, RELATIVE_ADDRESSES, WEB_PAGES } from '../test_support/hostile_addresses';
 
-// The frame as the view drives it: its src, and the addresses its window was sent to.
+// The frame as the view drives it: its holder page, and the orders posted to the holder's window.
 interface FakeFrame {
-  props: { src: string; sandbox: string; title: string; onLoad(): void };
-  contentWindow: { location: { replace: jest.Mock } };
+  props: { srcDoc: string; sandbox: string; title: string };
+  contentWindow: { postMessage: jest.Mock };
 }
 
 // Just enough of a browser window for the view: its origin and its message events.
@@ -37,13 +37,32 @@ function findFrame(node: Node | string | null | undefined): Node | undefined {
   return undefined;
 }
 
-async function show(url: string) {
+/** What the view listens to on the window: the messages of the holder page. */
+function messageListener(): (event: { source: unknown; data: unknown }) => void {
+  const calls = (window.addEventListener as jest.Mock).mock.calls.filter((c) => c[0] === 'message');
+  return calls[calls.length - 1][1];
+}
+
+async function show(url: string, { ready = true } = {}) {
   const ref = createRef<KolvaWebViewHandle>();
   const reports: WebNavigationState[] = [];
-  const view = await render(<KolvaWebView ref={ref} url={url} backgroundColor="#000" onNavigation={(s) => reports.push(s)} />);
+  const messages: string[] = [];
+  const view = await render(
+    <KolvaWebView
+      ref={ref}
+      url={url}
+      backgroundColor="#000"
+      onNavigation={(s) => reports.push(s)}
+      onMessage={(_c, d) => messages.push(d)}
+    />,
+  );
   const frame = findFrame(screen.root) as FakeFrame;
-  frame.contentWindow = { location: { replace: jest.fn() } };
-  return { ref, view, frame, reports, sent: () => frame.contentWindow.location.replace.mock.calls.map((c) => c[0]) };
+  frame.contentWindow = { postMessage: jest.fn() };
+  const holder = async (data: unknown, source: unknown = frame.contentWindow) =>
+    act(async () => messageListener()({ source, data }));
+  if (ready) await holder({ kolva: 'ready' });
+  const orders = () => frame.contentWindow.postMessage.mock.calls.map((c) => c[0] as { url: string; seq: number });
+  return { ref, view, frame, reports, messages, holder, orders, sent: () => orders().map((o) => o.url) };
 }
 
 const HOSTILE = [...NOT_WEB_PAGES, ...RELATIVE_ADDRESSES, ...APP_ADDRESSES];
@@ -54,6 +73,44 @@ describe('the web frame', () => {
     expect(frame.props.sandbox.split(' ')).not.toContain('allow-same-origin');
     expect(frame.props.sandbox.split(' ')).toContain('allow-scripts');
     expect(frame.props.title).toBe('Página web');
+    expect(frame.props.srcDoc).toBe(frameDocument('#000'));
+  });
+
+  test('the holder page takes a colour only as a colour', () => {
+    expect(frameDocument('#11151C')).toContain('background:#11151C');
+    expect(frameDocument('red}</style><script>alert(1)</script>')).not.toContain('alert(1)');
+  });
+
+  test('the first page waits for the holder; its load, a failure and the page’s channel texts are reported', async () => {
+    const { orders, holder, reports, messages } = await show(WEB_PAGES[0], { ready: false });
+    expect(orders()).toEqual([]);
+    expect(reports.at(-1)).toMatchObject({ url: WEB_PAGES[0], loading: true });
+    await holder({ kolva: 'ready' });
+    expect(orders()).toEqual([{ kolva: 'load', url: WEB_PAGES[0], seq: 1 }]);
+
+    await holder({ kolva: 'loaded', seq: 1 });
+    expect(reports.at(-1)).toEqual({ url: WEB_PAGES[0], title: new URL(WEB_PAGES[0]).host, canGoBack: false, canGoForward: false, loading: false });
+    await holder({ kolva: 'failed', seq: 1 });
+    expect(reports.at(-1)).toMatchObject({ loading: false, failed: true });
+
+    await holder({ kolva: 'channel', data: 'olá' });
+    await holder({ kolva: 'channel', data: { not: 'text' } });
+    expect(messages).toEqual(['olá']);
+  });
+
+  test('an answer about an older load, or from any window but the holder, changes nothing', async () => {
+    const { ref, holder, reports, messages } = await show(WEB_PAGES[0]);
+    await act(async () => {
+      ref.current!.loadUrl(WEB_PAGES[1]);
+    });
+    const before = reports.length;
+    await holder({ kolva: 'failed', seq: 1 });
+    await holder({ kolva: 'loaded', seq: 2 }, {});
+    await holder({ kolva: 'channel', data: 'forjado' }, {});
+    expect(reports).toHaveLength(before);
+    expect(messages).toEqual([]);
+    await holder({ kolva: 'failed', seq: 2 });
+    expect(reports.at(-1)).toMatchObject({ url: WEB_PAGES[1], failed: true });
   });
 
   test('refuses the app’s own address however it is written, and every address that is no web page', () => {
@@ -66,13 +123,11 @@ describe('the web frame', () => {
   });
 
   test.each(HOSTILE)('%s (%j): not the first page, not loaded by the controller or a new url, never in back/forward', async (_, address) => {
-    const { ref, view, frame, reports, sent } = await show(address);
-    expect(frame.props.src).toBe('about:blank');
-    // the blank page is no address (nothing to write down or hand on), and nothing to wait for
+    const { ref, view, reports, sent } = await show(address);
+    // the empty holder is no address (nothing to write down or hand on), and nothing to wait for
     const blank = { url: '', title: '', canGoBack: false, canGoForward: false, loading: false };
     expect(reports).toEqual([blank]);
-    await act(async () => frame.props.onLoad());
-    expect(reports.at(-1)).toEqual(blank);
+    expect(sent()).toEqual([]);
 
     await act(async () => {
       expect(ref.current!.loadUrl('https://a.example/')).toBe(true);
@@ -85,18 +140,16 @@ describe('the web frame', () => {
       ref.current!.reload();
     });
     expect(sent()).toEqual(['https://a.example/', 'https://a.example/']);
-    expect(frame.props.src).toBe('about:blank');
   });
 
   test('web pages load and back and forward move among them', async () => {
-    const { ref, frame, reports, sent } = await show(WEB_PAGES[0]);
-    expect(frame.props.src).toBe(WEB_PAGES[0]);
+    const { ref, reports, sent } = await show(WEB_PAGES[0]);
     await act(async () => {
       ref.current!.loadUrl(WEB_PAGES[1]);
       ref.current!.goBack();
       ref.current!.goForward();
     });
-    expect(sent()).toEqual([WEB_PAGES[1], WEB_PAGES[0], WEB_PAGES[1]]);
+    expect(sent()).toEqual([WEB_PAGES[0], WEB_PAGES[1], WEB_PAGES[0], WEB_PAGES[1]]);
     expect(reports.at(-1)).toMatchObject({ url: WEB_PAGES[1], canGoBack: true, canGoForward: false });
   });
 });

@@ -1,5 +1,5 @@
 import { checkWebAddress, namesOtherScheme } from './web_view_address';
-import { NOT_WEB_PAGES, RELATIVE_ADDRESSES, WEB_PAGES } from './web_view_hostile.fixture';
+import { NOT_WEB_PAGES, RELATIVE_ADDRESSES, WEB_PAGES } from '../test_support/hostile_addresses';
 
 describe('the web address rule', () => {
   test.each([...NOT_WEB_PAGES, ...RELATIVE_ADDRESSES])('refuses %s: %j', (_, address) => {

@@ -11,6 +11,11 @@ export type WebNavigationState = {
   canGoForward: boolean;
   /** true when a page starts loading, false when it has finished (or failed). */
   loading: boolean;
+  /**
+   * Set when the page finished without being shown: it refuses to be framed, its host did not answer, or it
+   * answered with an error. Only the browser build's view can tell; the phone's shows its own error page.
+   */
+  failed?: boolean;
 };
 
 export type KolvaWebViewProps = {

@@ -4,7 +4,7 @@ import {
   networkFailure,
   type FakeFetch,
   type RecordedRequest,
-} from '../api/test_fetch';
+} from '../test_support/fake_fetch';
 import type { ChatMessage } from '../api/chat_api';
 import { AccountStore } from '../utils/account_store';
 import { findSent, Outbox, outboxFor, resetOutbox, retryDelayMs, type OutboxEntry } from './outbox';

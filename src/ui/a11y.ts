@@ -1,7 +1,7 @@
 // What screen readers need from the shared controls: spoken announcements, modal focus that stays inside a
 // dialog or sheet and comes back to the control that opened it, and touch areas of at least 48 × 48 around
 // controls drawn smaller.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -77,8 +77,12 @@ const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]:not([tabindex
 export function useModalFocus(open: boolean, onEscape?: () => void) {
   const [container, setContainer] = useState<HostInstance | null>(null);
   const first = useRef<HostInstance | null>(null);
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
+  // Escape runs the latest onEscape; true when there is one
+  const escape = useEffectEvent((): boolean => {
+    if (!onEscape) return false;
+    onEscape();
+    return true;
+  });
 
   useEffect(() => {
     if (!open || !container) return;
@@ -113,9 +117,8 @@ export function useModalFocus(open: boolean, onEscape?: () => void) {
         (el) => !el.hasAttribute('disabled') && el.getClientRects().length > 0,
       );
     const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && escape.current) {
+      if (e.key === 'Escape' && escape()) {
         e.preventDefault();
-        escape.current();
         return;
       }
       if (e.key !== 'Tab') return;

@@ -1,7 +1,7 @@
 // The layout shared by the screens that announce features still to come: a pulsing icon, a
 // heading, a text and a coloured notice.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { accentColor, backgroundColor, panelColor, withOpacity } from '../utils/kolva_theme';
@@ -19,7 +19,7 @@ export interface AnnouncementProps {
 }
 
 export function Announcement({ title, icon, heading, text, notice, noticeText, noticeColor }: AnnouncementProps) {
-  const pulse = useRef(new Animated.Value(0.9)).current;
+  const [pulse] = useState(() => new Animated.Value(0.9));
   useEffect(() => {
     // grows once after opening and then stays at 1.1
     const a = Animated.timing(pulse, {

@@ -3,7 +3,7 @@
 // the phone; on the web Animated writes the styles directly), so what it moves reads it through
 // interpolated styles and a frame re-renders no React component. While the screen is out of sight
 // (covered, or the app in the background) the clock stands still and resumes where it stopped.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, type EasingFunction } from 'react-native';
 
 import { nativeDriver } from './native_driver';
@@ -36,6 +36,127 @@ interface ClockOptions {
 
 type Motion = 'forward' | 'reverse' | 'loop' | null;
 
+/** One clock's motion: what it is doing, so that it can stand still out of sight and carry on afterwards. */
+class Clock implements AnimationClock {
+  private running: Animated.CompositeAnimation | null = null;
+  private motion: Motion = null;
+  private paused = false;
+  private seen = true;
+
+  constructor(
+    readonly value: Animated.Value,
+    readonly durationMs: number,
+    private readonly repeat: boolean,
+    private readonly easing: EasingFunction,
+    private readonly native: boolean,
+    /** where the value stood when the clock last stopped or finished a run */
+    private at: number,
+  ) {}
+
+  private timing(toValue: number, duration: number) {
+    return Animated.timing(this.value, {
+      toValue,
+      duration,
+      easing: this.easing,
+      useNativeDriver: this.native,
+      isInteraction: false,
+    });
+  }
+
+  private halt(then?: (v: number) => void) {
+    const anim = this.running;
+    this.running = null;
+    anim?.stop();
+    this.value.stopAnimation((v) => {
+      this.at = v;
+      then?.(v);
+    });
+  }
+
+  private start(anim: Animated.CompositeAnimation, done?: () => void) {
+    this.running = anim;
+    anim.start(({ finished }) => {
+      if (!finished || this.running !== anim) return;
+      this.running = null;
+      done?.();
+    });
+  }
+
+  private loopFrom(from: number) {
+    this.value.setValue(from);
+    const rest = () => {
+      this.at = 0;
+      this.start(
+        Animated.loop(this.timing(1, this.durationMs), { iterations: -1, resetBeforeIteration: true }),
+      );
+    };
+    if (from <= 0) rest();
+    else this.start(this.timing(1, Math.max(0, (1 - from) * this.durationMs)), rest);
+  }
+
+  private towards(target: 0 | 1, from: number) {
+    const span = target === 1 ? 1 - from : from;
+    this.start(this.timing(target, Math.max(0, span * this.durationMs)), () => {
+      this.at = target;
+      this.motion = null;
+    });
+  }
+
+  // begins (or resumes) the current motion from `from`, unless the screen is out of sight
+  private readonly go = (from: number) => {
+    this.at = from;
+    if (!this.seen) {
+      this.paused = true;
+      this.value.setValue(from);
+      return;
+    }
+    this.paused = false;
+    if (this.motion === 'loop') this.loopFrom(from);
+    else if (this.motion === 'forward') this.towards(1, from);
+    else if (this.motion === 'reverse') this.towards(0, from);
+  };
+
+  forward(from?: number) {
+    this.motion = this.repeat ? 'loop' : 'forward';
+    if (from !== undefined) {
+      this.halt();
+      this.value.setValue(from);
+      this.go(from);
+    } else if (this.repeat) {
+      this.halt();
+      this.go(0);
+    } else {
+      this.halt(this.go);
+    }
+  }
+
+  reverse() {
+    this.motion = 'reverse';
+    this.halt(this.go);
+  }
+
+  stop() {
+    this.motion = null;
+    this.paused = false;
+    this.halt();
+  }
+
+  readonly current = () => this.at;
+
+  /** The screen went out of sight (false) or came back (true). */
+  setSeen(seen: boolean) {
+    if (seen === this.seen) return;
+    this.seen = seen;
+    if (!seen) {
+      if (this.motion === null || this.paused) return;
+      this.paused = true;
+      this.halt();
+    } else if (this.paused) {
+      this.go(this.at);
+    }
+  }
+}
+
 export function useAnimationClock(durationMs: number, options: ClockOptions = {}): AnimationClock {
   const {
     repeat = false,
@@ -44,115 +165,24 @@ export function useAnimationClock(durationMs: number, options: ClockOptions = {}
     easing = Easing.linear,
     native = nativeDriver,
   } = options;
-  const valueRef = useRef<Animated.Value | null>(null);
-  if (valueRef.current === null) valueRef.current = new Animated.Value(initial);
-  const value = valueRef.current;
-  const running = useRef<Animated.CompositeAnimation | null>(null);
-  const currentRef = useRef(initial);
-  // what the clock is doing, so that it can stand still out of sight and carry on afterwards
-  const motion = useRef<Motion>(null);
-  const paused = useRef(false);
+  // `initial` counts on the first render only
+  const [start] = useState(initial);
+  const [value] = useState(() => new Animated.Value(start));
   const seen = useSeen();
-  const seenRef = useRef(seen);
-  seenRef.current = seen;
+  const clock = useMemo(
+    () => new Clock(value, durationMs, repeat, easing, native, start),
+    [value, durationMs, repeat, easing, native, start],
+  );
 
-  const clock = useMemo(() => {
-    const timing = (toValue: number, duration: number) =>
-      Animated.timing(value, { toValue, duration, easing, useNativeDriver: native, isInteraction: false });
-    const halt = (then?: (v: number) => void) => {
-      const anim = running.current;
-      running.current = null;
-      anim?.stop();
-      value.stopAnimation((v) => {
-        currentRef.current = v;
-        then?.(v);
-      });
-    };
-    const start = (anim: Animated.CompositeAnimation, done?: () => void) => {
-      running.current = anim;
-      anim.start(({ finished }) => {
-        if (!finished || running.current !== anim) return;
-        running.current = null;
-        done?.();
-      });
-    };
-    const loopFrom = (from: number) => {
-      value.setValue(from);
-      const rest = () => {
-        currentRef.current = 0;
-        start(Animated.loop(timing(1, durationMs), { iterations: -1, resetBeforeIteration: true }));
-      };
-      if (from <= 0) rest();
-      else start(timing(1, Math.max(0, (1 - from) * durationMs)), rest);
-    };
-    const towards = (target: 0 | 1, from: number) => {
-      const span = target === 1 ? 1 - from : from;
-      start(timing(target, Math.max(0, span * durationMs)), () => {
-        currentRef.current = target;
-        motion.current = null;
-      });
-    };
-    // begins (or resumes) the current motion from `from`, unless the screen is out of sight
-    const go = (from: number) => {
-      currentRef.current = from;
-      if (!seenRef.current) {
-        paused.current = true;
-        value.setValue(from);
-        return;
-      }
-      paused.current = false;
-      if (motion.current === 'loop') loopFrom(from);
-      else if (motion.current === 'forward') towards(1, from);
-      else if (motion.current === 'reverse') towards(0, from);
-    };
-    const api: AnimationClock & { pause(): void; resume(): void } = {
-      value,
-      durationMs,
-      forward(from?: number) {
-        motion.current = repeat ? 'loop' : 'forward';
-        if (from !== undefined) {
-          halt();
-          value.setValue(from);
-          go(from);
-        } else if (repeat) {
-          halt();
-          go(0);
-        } else {
-          halt(go);
-        }
-      },
-      reverse() {
-        motion.current = 'reverse';
-        halt(go);
-      },
-      stop() {
-        motion.current = null;
-        paused.current = false;
-        halt();
-      },
-      current: () => currentRef.current,
-      pause() {
-        if (motion.current === null || paused.current) return;
-        paused.current = true;
-        halt();
-      },
-      resume() {
-        if (!paused.current) return;
-        go(currentRef.current);
-      },
-    };
-    return api;
-  }, [value, durationMs, repeat, easing, native]);
+  // out of sight first, so that a clock started out of sight stands still from the start
+  useEffect(() => {
+    clock.setSeen(seen);
+  }, [clock, seen]);
 
   useEffect(() => {
     if (autoStart) clock.forward();
     return () => clock.stop();
   }, [clock, autoStart]);
-
-  useEffect(() => {
-    if (seen) clock.resume();
-    else clock.pause();
-  }, [clock, seen]);
 
   return clock;
 }

@@ -13,16 +13,11 @@ export const CODE_LENGTH = 12;
 
 /** A snack bar in the toolkit's default colours, read at showing time so a theme change applies. */
 export function usePlainSnack(): (message: string) => void {
-  const theme = useTheme();
-  const snackColors = useRef(theme.colors);
-  snackColors.current = theme.colors;
-  return useCallback((message: string) => {
-    showSnack({
-      message,
-      background: snackColors.current.inverseSurface,
-      color: snackColors.current.inverseOnSurface,
-    });
-  }, []);
+  const { inverseSurface, inverseOnSurface } = useTheme().colors;
+  return useCallback(
+    (message: string) => showSnack({ message, background: inverseSurface, color: inverseOnSurface }),
+    [inverseSurface, inverseOnSurface],
+  );
 }
 
 export interface CodeEntryOptions {

@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated } from 'react-native';
 
-import { type FakeFetch, installFakeFetch, jsonResponse } from '../api/test_fetch';
+import { type FakeFetch, installFakeFetch, jsonResponse } from '../test_support/fake_fetch';
 import { PerfilChatPage } from '../pages/chat/perfil_chat_page';
 import { AssistirPage } from '../pages/assistir_page';
 import { HomePage } from '../pages/home_page';

@@ -2,7 +2,7 @@
 // is cancelled when the screen goes away or when `ms` becomes null. While the screen is covered or
 // the app is in the background nothing runs; when the user is back the work runs once at once
 // (unless `refreshOnReturn` is false) and the period starts again.
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { useSeen } from './seen';
 
@@ -13,8 +13,7 @@ export interface PeriodicOptions {
 
 export function usePeriodic(fn: () => void, ms: number | null, options: PeriodicOptions = {}): void {
   const { refreshOnReturn = true } = options;
-  const fnRef = useRef(fn);
-  fnRef.current = fn;
+  const work = useEffectEvent(fn);
   const seen = useSeen();
   const wasHidden = useRef(false);
   useEffect(() => {
@@ -25,9 +24,9 @@ export function usePeriodic(fn: () => void, ms: number | null, options: Periodic
     }
     if (wasHidden.current) {
       wasHidden.current = false;
-      if (refreshOnReturn) fnRef.current();
+      if (refreshOnReturn) work();
     }
-    const id = setInterval(() => fnRef.current(), ms);
+    const id = setInterval(() => work(), ms);
     return () => clearInterval(id);
   }, [ms, seen, refreshOnReturn]);
 }

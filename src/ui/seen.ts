@@ -2,7 +2,7 @@
 // another screen) and the app is in the foreground (on the web: the tab is visible). Clocks and
 // periodic work stop while it is false, so nothing runs out of sight.
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 // `AppState.currentState` is typed as any string
@@ -11,32 +11,44 @@ function foreground(state: string | null | undefined): boolean {
   return state !== 'background';
 }
 
+/** The app's state as its change events tell it, read again when the listener is added. */
+function appStateSource() {
+  let state: string | null | undefined = AppState.currentState;
+  return {
+    subscribe(onChange: () => void): () => void {
+      state = AppState.currentState;
+      const sub = AppState.addEventListener('change', (next) => {
+        state = next;
+        onChange();
+      });
+      return () => sub.remove();
+    },
+    active: () => foreground(state),
+  };
+}
+
 /** True while the app is in the foreground. */
 export function useAppActive(): boolean {
-  const [active, setActive] = useState(() => foreground(AppState.currentState));
-  useEffect(() => {
-    const sub = AppState.addEventListener('change', (s) => setActive(foreground(s)));
-    setActive(foreground(AppState.currentState));
-    return () => sub.remove();
-  }, []);
-  return active;
+  const [source] = useState(appStateSource);
+  return useSyncExternalStore(source.subscribe, source.active);
 }
 
 /** True while the caller's screen is focused; outside a navigator (a lone test render) always true. */
 export function useScreenFocused(): boolean {
   const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
 }
 
 export function useSeen(): boolean {

@@ -1,6 +1,6 @@
 // Pan and zoom of one child: pinch (two fingers) or the mouse wheel zooms between 0.8× and 2.5×, and a drag
 // moves the zoomed content, never further than its edges reach: at 1× or below it stays where it is.
-import React, { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import React, { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   PanResponder,
@@ -46,8 +46,8 @@ interface Gesture {
 }
 
 export function ZoomView({ children, testID }: { children: ReactNode; testID?: string }) {
-  const scale = useRef(new Animated.Value(1)).current;
-  const pan = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
+  const [scale] = useState(() => new Animated.Value(1));
+  const [pan] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
   const state = useRef<Gesture>({
     scale: 1,
     x: 0,
@@ -84,6 +84,8 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
 
   const responder = useMemo(
     () =>
+      // the handlers read and write the gesture's ref when touched, never during a render
+      // eslint-disable-next-line react-hooks/refs
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: () => true,

@@ -1,7 +1,7 @@
 // The account record kept on the phone: the signed-in user's id and a copy of a few profile
 // fields in the preferences store, plus the remembered log-in. The remembered password lives in the
 // encrypted credential store only; a password found in the plain preferences is moved there.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { preferences } from '../platform/preferences';
 
 import { deleteSecret, getSecret, setSecret } from '../platform/secure_store';
 
@@ -136,7 +136,7 @@ export class AccountStore {
 
   private static async load(): Promise<AccountStore> {
     // only the account record: the store also holds larger records of other parts (the browser's lists)
-    const pairs = await AsyncStorage.multiGet(Object.values(KEYS));
+    const pairs = await preferences.multiGet(Object.values(KEYS));
     const values = new Map<string, PrefValue>();
     for (const [k, v] of pairs) {
       if (v !== null) values.set(k, TEXT_KEYS.has(k) ? decodeStoredText(v) : decodeStored(v));
@@ -150,7 +150,7 @@ export class AccountStore {
 
   private write(key: string, value: PrefValue): Promise<void> {
     this.values.set(key, value);
-    return AsyncStorage.setItem(key, JSON.stringify(value));
+    return preferences.setItem(key, JSON.stringify(value));
   }
 
   /** The remembered e-mail and password, each as stored (empty strings included) or null. */
@@ -162,7 +162,7 @@ export class AccountStore {
       if (typeof plain === 'string') {
         await setSecret(KEYS.loginSenha, plain);
         this.values.delete(KEYS.loginSenha);
-        await AsyncStorage.removeItem(KEYS.loginSenha);
+        await preferences.removeItem(KEYS.loginSenha);
         password = plain;
       }
     }
@@ -200,7 +200,7 @@ export class AccountStore {
   async clearAll(): Promise<void> {
     await Promise.all([...beforeClear].map((hook) => hook()));
     // the in-memory copy goes last, so a log-out that fails on disk leaves the user signed in everywhere
-    await AsyncStorage.clear();
+    await preferences.clear();
     await deleteSecret(KEYS.loginSenha);
     this.values.clear();
   }

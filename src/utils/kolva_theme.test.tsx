@@ -124,6 +124,8 @@ describe('toast', () => {
 });
 
 describe('launchURL', () => {
+  beforeEach(() => jest.mocked(openURL).mockClear());
+
   test.each(['not an address', '', 'http//missing-colon'])('is silent for text that is no URL (%p)', async (text) => {
     await expect(KOLVA.launchURL(text)).resolves.toBeUndefined();
     expect(openURL).not.toHaveBeenCalled();

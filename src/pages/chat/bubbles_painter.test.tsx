@@ -34,6 +34,8 @@ const H = 800;
 let clock: AnimationClock;
 
 function Room() {
+  // the test reads the room's clock from outside
+  // eslint-disable-next-line react-hooks/globals
   clock = useAnimationClock(8000, { repeat: true });
   return <_BubblesBackground clock={clock} />;
 }

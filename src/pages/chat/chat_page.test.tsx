@@ -8,7 +8,7 @@ import {
   textResponse,
   type FakeFetch,
   type RecordedRequest,
-} from '../../api/test_fetch';
+} from '../../test_support/fake_fetch';
 import { chatApiBase, chatMediaBase } from '../../config';
 import { advance, renderScreen, settle } from '../../test_support';
 import { outboxFor, resetOutbox } from '../../state/outbox';

@@ -26,6 +26,7 @@ import {
   withOpacity,
 } from '../../utils/kolva_theme';
 import { ConversationsStore } from './chat_page/conversations_store';
+import { ShoppingBagOutline } from './chat_page/shopping_bag_outline';
 
 export type { ListState, NotificationCounts } from './chat_page/conversations_store';
 
@@ -361,12 +362,15 @@ export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
         }
         actions={
           <>
-            <IconButton
-              icon="local-mall"
-              label="Pedidos"
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Pedidos"
               testID="chat-pedidos"
               onPress={() => navigation.push('PedidosPage', { currentUserId })}
-            />
+              style={styles.barAction}
+            >
+              <ShoppingBagOutline />
+            </Pressable>
             <IconButton
               icon="group"
               label="Grupos"
@@ -404,6 +408,7 @@ export function ChatPage({ route }: ScreenProps<'ChatPage'>) {
 }
 
 const styles = StyleSheet.create({
+  barAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   root: { flex: 1, backgroundColor },
   title: { flexDirection: 'row', alignItems: 'center' },
   titleText: { color: accentColor, fontSize: 20, fontWeight: '600' },

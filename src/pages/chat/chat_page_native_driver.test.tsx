@@ -1,6 +1,6 @@
 // The conversation list with its clocks on the platform's animation thread, as on the phone: a style that
 // thread cannot move (a layout offset, say) fails here, where the other tests follow values in JavaScript.
-import { installFakeFetch, jsonResponse, type FakeFetch } from '../../api/test_fetch';
+import { installFakeFetch, jsonResponse, type FakeFetch } from '../../test_support/fake_fetch';
 import { chatApiBase } from '../../config';
 import { advance, renderScreen, settle } from '../../test_support';
 import { ChatPage } from './chat_page';

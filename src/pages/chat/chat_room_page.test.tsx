@@ -9,7 +9,7 @@ import {
   type FakeFetch,
   type FakeResponse,
   type RecordedRequest,
-} from '../../api/test_fetch';
+} from '../../test_support/fake_fetch';
 import type { PickedFile } from '../../platform/picked_file';
 import { voiceNoteFileName } from '../../platform/recorder_types';
 import { resetOutbox } from '../../state/outbox';

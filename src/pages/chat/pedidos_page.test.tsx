@@ -11,7 +11,7 @@ import {
   neverResponds,
   networkFailure,
   textResponse,
-} from '../../api/test_fetch';
+} from '../../test_support/fake_fetch';
 import { advance, renderScreen, settle } from '../../test_support';
 import { accentColor, materialColors } from '../../utils/kolva_theme';
 import { PedidosPage } from './pedidos_page';

@@ -6,7 +6,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-import { type RelationshipRequest, acceptRequest, getPedidos } from '../../api/chat_api';
+import { type RelationshipRequest, acceptRequest, getRequests } from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
 import { reportError } from '../../platform/log';
 import { useAlive } from '../../ui/alive';
@@ -63,7 +63,7 @@ export function usePedidosPage(currentUserId: number) {
     }
     inFlight.current = true;
     try {
-      const answer = await getPedidos(currentUserId, { etag: etag.current, signal: signal() });
+      const answer = await getRequests(currentUserId, { etag: etag.current, signal: signal() });
       if (!alive() || !answer.ok) return;
       etag.current = answer.etag ?? null;
       if (!answer.unchanged) {
@@ -80,7 +80,7 @@ export function usePedidosPage(currentUserId: number) {
     } catch (error) {
       // what was shown stays; the spinner ends so that the failure can show
       if (!alive()) return;
-      reportError('PedidosPage', 'getPedidos', error);
+      reportError('PedidosPage', 'getRequests', error);
       setFailed(true);
       setLoading(false);
     } finally {

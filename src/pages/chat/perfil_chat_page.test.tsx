@@ -9,7 +9,7 @@ import {
   jsonResponse,
   networkFailure,
   neverResponds,
-} from '../../api/test_fetch';
+} from '../../test_support/fake_fetch';
 import { advance, renderScreen } from '../../test_support';
 import { AccountStore } from '../../utils/account_store';
 import { PerfilChatPage } from './perfil_chat_page';

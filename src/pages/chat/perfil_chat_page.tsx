@@ -2,7 +2,7 @@
 // rising bubbles. The signed-in id comes from the account record, not from the screen that opened it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { _makeProfileUrl, checkSeguindo, follow, getUserProfile, unfollow, type PublicProfile } from '../../api/chat_api';
@@ -28,14 +28,12 @@ const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 export function usePerfilChatPage(peerId: number) {
   const { alive } = useAlive();
   const [profile, setProfile] = useState<PublicProfile>(emptyProfile);
-  // A failed profile load clears this without asking for a new render: the column appears with the
-  // next change of the screen (the follow check's answer, for instance).
-  const loading = useRef(true);
+  // the spinner shows until the profile's answer (or its failure) is in
+  const [loading, setLoading] = useState(true);
   const [signedInId, setSignedInId] = useState<number | null>(null);
   const signedInRef = useRef<number | null>(null);
   const [following, setFollowing] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const anim = useAnimationClock(600);
   // the curves as straight pieces, which the platform's animation thread can follow
@@ -50,13 +48,12 @@ export function usePerfilChatPage(peerId: number) {
         reportRefusal('PerfilChatPage', 'getUserProfile');
         return;
       }
-      loading.current = false;
+      setLoading(false);
       setProfile(answer.user);
     } catch (error) {
       reportError('PerfilChatPage', 'getUserProfile', error);
-      loading.current = false;
       // the spinner ends with the request: the column shows, built from the empty profile
-      if (alive()) rebuild();
+      if (alive()) setLoading(false);
     }
   }, [alive, peerId]);
 
@@ -67,7 +64,6 @@ export function usePerfilChatPage(peerId: number) {
       const answer = await checkSeguindo(me, peerId);
       if (alive() && answer.ok) {
         setFollowing(answer.seguindo);
-        rebuild();
       } else if (alive()) reportRefusal('PerfilChatPage', 'checkSeguindo');
     } catch (error) {
       // the button keeps "Seguir"
@@ -116,12 +112,13 @@ export function usePerfilChatPage(peerId: number) {
   }, [alive, anim, carregarPerfil, verificarSeguimento]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state changes come with the answers, after awaits the rule does not follow
     void carregarTudo();
   }, [carregarTudo]);
 
   return {
     profile,
-    loading: loading.current,
+    loading,
     signedInId,
     following,
     busy,

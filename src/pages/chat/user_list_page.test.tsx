@@ -10,7 +10,7 @@ import {
   jsonResponse,
   neverResponds,
   networkFailure,
-} from '../../api/test_fetch';
+} from '../../test_support/fake_fetch';
 import { advance, renderScreen, settle } from '../../test_support';
 import { AccountStore } from '../../utils/account_store';
 import { accentColor, materialColors } from '../../utils/kolva_theme';

@@ -197,7 +197,8 @@ export const UserRow = React.memo(function UserRow({
         {_orbitingAroundAvatar(user.id, phase, clock)}
       </View>
       <View style={{ width: 12 }} />
-      <T style={styles.userName}>{`${user.nome} ${user.sobrenome}`}</T>
+      {/* a long name stops at two lines, so one row never grows to the height of its words */}
+      <T numberOfLines={2} ellipsizeMode="tail" style={styles.userName}>{`${user.nome} ${user.sobrenome}`}</T>
       {signedInId === null ? (
         actionButtonForUser(user, { signedInId, relation: 'unknown', ...actions })
       ) : (

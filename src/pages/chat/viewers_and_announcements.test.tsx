@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { installFakeFetch, jsonResponse, type FakeFetch } from '../../api/test_fetch';
+import { installFakeFetch, jsonResponse, type FakeFetch } from '../../test_support/fake_fetch';
 import { advance, renderScreen } from '../../test_support';
 import { ChamadasPage } from './chamadas_page';
 import { FullImagePage } from './full_image_page';

@@ -9,10 +9,11 @@ import {
   jsonResponse,
   networkFailure,
   textResponse,
-} from '../../api/test_fetch';
+} from '../../test_support/fake_fetch';
 import { advance, renderScreen, settle, type RenderedScreen } from '../../test_support';
 import { accentColor } from '../../utils/kolva_theme';
-import { codigoTemporario, CursosPage, seededRandom } from './cursos_page';
+import { seededRandom } from '../../utils/random';
+import { codigoTemporario, CursosPage } from './cursos_page';
 
 const STORE = 'http://127.0.0.1:5100';
 const python = { id: 1, nome: 'Python do Zero', imagem: 'curso_1.png', preco: 25 };
@@ -347,19 +348,19 @@ describe('CursosPage orders', () => {
   });
 
   test.each([
-    ['success without a link', { status: 'success', referencia: 'KV1' }],
-    ['pending without a reference', { status: 'pending' }],
-    ['an unknown status', { status: 'falhou', message: 'Saldo insuficiente' }],
-    ['a non-string status', { status: 1, link: 'https://x' }],
-  ])('%s does nothing and shows nothing', async (_case, answer) => {
+    ['success without a link', { status: 'success', referencia: 'KV1' }, 'Não foi possível concluir o pedido.'],
+    ['pending without a reference', { status: 'pending' }, 'Não foi possível concluir o pedido.'],
+    ['an unknown status', { status: 'falhou', message: 'Saldo insuficiente' }, 'Saldo insuficiente'],
+    ['a non-string status', { status: 1, link: 'https://x' }, 'Não foi possível concluir o pedido.'],
+  ])('%s opens nothing and says why', async (_case, answer, said) => {
     serve(listed([python]), () => jsonResponse(answer));
     const rendered = await open();
     await buyPython();
+    expect(screen.getByText(said)).toBeTruthy();
     await advance(10000);
     expect(rendered.stack()).toEqual(['HomePage', 'CursosPage']);
     expect(net.requests).toHaveLength(2);
     expect(screen.queryByText('Aguardando pagamento...')).toBeNull();
-    expect(screen.queryByText('Saldo insuficiente')).toBeNull();
   });
 
   test('an order answered "pending" after the catalogue has closed starts no wait and shows nothing', async () => {
@@ -374,13 +375,17 @@ describe('CursosPage orders', () => {
     expect(net.requests.filter((r) => r.url.includes('/status/'))).toHaveLength(0);
   });
 
-  test('a failed order is silent and leaves the catalogue as it was', async () => {
-    serve(listed([python]), () => networkFailure());
+  test.each([
+    ['no connection', networkFailure, 'Não foi possível concluir o pedido.'],
+    ['a refusal whose body is no JSON', () => textResponse('<h1>502</h1>', { status: 502, contentType: 'text/html' }), 'Não foi possível concluir o pedido.'],
+    ['a 400 with the store’s message', () => jsonResponse({ status: 'error', message: 'Informe o número.' }, 400), 'Informe o número.'],
+  ])('a failed order (%s) says so and leaves the catalogue as it was', async (_case, answer, said) => {
+    serve(listed([python]), answer);
     const rendered = await open();
     await buyPython();
     expect(rendered.stack()).toEqual(['HomePage', 'CursosPage']);
     expect(screen.getByText('Python do Zero')).toBeTruthy();
-    expect(screen.queryByText(/Erro/)).toBeNull();
+    expect(screen.getByText(said)).toBeTruthy();
   });
 
   test('leaving during the wait: the check still goes, but nothing is opened', async () => {

@@ -77,10 +77,11 @@ export function useCursosPage() {
   }, [alive]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load: its state changes come with the answer, after an await the rule does not follow
     void carregarCursos();
   }, [carregarCursos]);
 
-  const abrirAcesso = useCallback(
+  const gerarCodigoEAbrirAcesso = useCallback(
     (curso: Curso, link: string) => navigation.push('CursoAcessoPage', { curso, link, code: codigoTemporario() }),
     [navigation],
   );
@@ -88,7 +89,7 @@ export function useCursosPage() {
     pay: payCurso,
     paymentStatus: cursoPaymentStatus,
     waitingText: 'Aguardando pagamento...',
-    openPaid: abrirAcesso,
+    abrirPago: gerarCodigoEAbrirAcesso,
   });
 
   return {
@@ -101,7 +102,7 @@ export function useCursosPage() {
     fecharPagamentoModal: purchase.fecharPagamentoModal,
     iniciarPagamento: purchase.iniciarPagamento,
     pollingPagamento: purchase.pollingPagamento,
-    gerarCodigoEAbrirAcesso: purchase.abrirPago,
+    gerarCodigoEAbrirAcesso,
   };
 }
 

@@ -8,11 +8,11 @@ import {
   installFakeFetch,
   jsonResponse,
   networkFailure,
-} from '../../api/test_fetch';
+} from '../../test_support/fake_fetch';
 import type { Ebook, JsonScalar } from '../../api/store_api';
 import { debugLog } from '../../platform/log';
 import { advance, renderScreen, settle, type RenderedScreen } from '../../test_support';
-import { seededRandom } from '../cursos/cursos_page';
+import { seededRandom } from '../../utils/random';
 import { categoria, codigoAcesso, EbooksPage, SHELVES } from './ebooks_page';
 
 jest.mock('../../platform/log', () => ({ ...jest.requireActual('../../platform/log'), debugLog: jest.fn() }));

@@ -24,7 +24,7 @@ import { T } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, panelColor } from '../../utils/kolva_theme';
-import { seededRandom, unpredictableSeed } from '../cursos/cursos_page';
+import { seededRandom, unpredictableSeed } from '../../utils/random';
 import { PurchaseCheckout, usePurchase } from '../purchase';
 
 type EbooksNav = NativeStackNavigationProp<RootStackParamList, 'EbooksPage'>;
@@ -148,6 +148,7 @@ export function useEbooksPage() {
   }, [alive]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load: its state changes come with the answer, after an await the rule does not follow
     void carregar();
   }, [carregar]);
 
@@ -156,7 +157,7 @@ export function useEbooksPage() {
     [navigation],
   );
 
-  const abrirPaginaDownload = useCallback(
+  const abrirDownload = useCallback(
     (ebook: Ebook, downloadUrl: string) =>
       navigation.push('EbookDownloadPage', { ebook, downloadUrl, code: codigoAcesso() }),
     [navigation],
@@ -165,7 +166,7 @@ export function useEbooksPage() {
     pay: payEbook,
     paymentStatus: ebookPaymentStatus,
     waitingText: 'Aguardando confirmação...',
-    openPaid: abrirPaginaDownload,
+    abrirPago: abrirDownload,
   });
 
   return {
@@ -180,7 +181,7 @@ export function useEbooksPage() {
     fecharPagamentoModal: purchase.fecharPagamentoModal,
     iniciarPagamento: purchase.iniciarPagamento,
     pollingPagamento: purchase.pollingPagamento,
-    abrirDownload: purchase.abrirPago,
+    abrirDownload,
   };
 }
 
@@ -237,5 +238,6 @@ const styles = StyleSheet.create({
   coverImage: { width: '100%', height: '100%' },
   cardNomeBox: { padding: 8 },
   cardNome: { color: '#FFFFFF', fontSize: 14 },
-  cardPreco: { color: accentColor, fontWeight: '700', fontSize: 14, marginBottom: 6 },
+  // in line with the name above it, clear of the card's border
+  cardPreco: { color: accentColor, fontWeight: '700', fontSize: 14, marginBottom: 6, paddingHorizontal: 8 },
 });

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { type FakeFetch, type FakeResponse, installFakeFetch, jsonResponse, networkFailure } from '../../api/test_fetch';
+import { type FakeFetch, type FakeResponse, installFakeFetch, jsonResponse, networkFailure } from '../../test_support/fake_fetch';
 import { advance, renderScreen } from '../../test_support';
 import { MonetizacaoPage } from './monetizacao_page';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { type FakeFetch, type FakeResponse, installFakeFetch, jsonResponse, networkFailure } from '../../api/test_fetch';
+import { type FakeFetch, type FakeResponse, installFakeFetch, jsonResponse, networkFailure } from '../../test_support/fake_fetch';
 import { pickImage, type PickedFile } from '../../platform/picker';
 import { deleteSecret, getSecret, setSecret } from '../../platform/secure_store';
 import { advance, renderScreen } from '../../test_support';

@@ -81,6 +81,7 @@ export function usePerfilPage(currentUserId: number) {
   }, [navigation, currentUserId]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load: its state changes come with the answer, after an await the rule does not follow
     void carregarPerfil();
   }, [carregarPerfil]);
 

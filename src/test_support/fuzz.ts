@@ -11,7 +11,7 @@
 import fc from 'fast-check';
 import { isDeepStrictEqual } from 'util';
 
-import type * as Http from './http';
+import type * as Http from '../api/http';
 
 type JsonObject = Http.JsonObject;
 
@@ -131,7 +131,7 @@ const current: { wire: Wire; parsed: JsonObject | null } = {
 
 /** The HTTP module with its reading calls answered from the current case (for jest.mock). */
 export function httpAnsweringFromTheWire(): typeof Http {
-  const real = jest.requireActual('./http') as typeof Http;
+  const real = jest.requireActual('../api/http') as typeof Http;
   const answer = async (opts?: Http.RequestOptions): Promise<JsonObject> => {
     const { status, contentType, bytes } = current.wire;
     if (opts?.require200 && status !== 200)
@@ -411,7 +411,7 @@ export interface Endpoint {
 }
 
 export async function fuzzEndpoint(endpoint: Endpoint, runs: number): Promise<void> {
-  const http = jest.requireActual('./http') as typeof Http;
+  const http = jest.requireActual('../api/http') as typeof Http;
   // most cases end in a DecodeError: their stacks are not looked at, and collecting them is most of the cost
   const stackLimit = Error.stackTraceLimit;
   Error.stackTraceLimit = 2;

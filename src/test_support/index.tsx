@@ -8,10 +8,10 @@ import React, { createRef } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RootStackParamList, ScreenName } from './navigation';
-import { paperTheme } from './main';
-import { loadScreen, SCREEN_NAMES, type StackScreenName } from './screens';
-import { resetSnacks, SnackbarHost } from './ui/snackbar';
+import type { RootStackParamList, ScreenName } from '../navigation';
+import { paperTheme } from '../main';
+import { loadScreen, SCREEN_NAMES, type StackScreenName } from '../screens';
+import { resetSnacks, SnackbarHost } from '../ui/snackbar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

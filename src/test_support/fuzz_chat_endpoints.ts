@@ -5,8 +5,8 @@
  */
 import fc from 'fast-check';
 
-import * as chat from './chat_api';
-import type { JsonObject } from './http';
+import * as chat from '../api/chat_api';
+import type { JsonObject } from '../api/http';
 import {
   type Endpoint,
   type ValueOf,
@@ -23,7 +23,7 @@ import {
   slot,
   text,
   value,
-} from './fuzz_support';
+} from './fuzz';
 
 type Res = { ok: boolean; message?: unknown } & Record<string, unknown>;
 
@@ -383,8 +383,8 @@ export const relationEndpoints: Endpoint[] = [
     },
   })),
   ...([false, true] as const).map((forDirectory): Endpoint => ({
-    name: `getPedidos${forDirectory ? ' (directory)' : ' (requests screen)'}`,
-    call: () => chat.getPedidos(3, { forDirectory }),
+    name: `getRequests${forDirectory ? ' (directory)' : ' (requests screen)'}`,
+    call: () => chat.getRequests(3, { forDirectory }),
     require200: forDirectory,
     valid: fc.oneof(
       okWith(

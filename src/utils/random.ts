@@ -1,0 +1,16 @@
+/** A seeded non-cryptographic generator (mulberry32) giving numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A seed that differs from run to run (for what is only shown, never a secret). */
+export function unpredictableSeed(): number {
+  return (Math.floor(Math.random() * 4294967296) ^ Date.now()) >>> 0;
+}
