@@ -19,7 +19,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
 import { exportWeb } from '../e2e/export_web.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
-import { demoPassword, demoUsers } from '../server/seed';
+import { demoPassword, demoUsers } from '../server/demo/chat_data';
 import { startSeededStandIns } from './seeded_stand_ins';
 import { exportAppFor, logIn as logInAs, openFromMenu } from './web_app.mjs';
 
