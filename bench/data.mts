@@ -27,7 +27,7 @@ import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
-import { demoPassword, demoUsers } from '../server/seed';
+import { demoPassword, demoUsers } from '../server/demo/chat_data';
 import { roomMessage, startSeededStandIns, type Room } from './seeded_stand_ins';
 import { exportAppFor, logIn, openFromMenu } from './web_app.mjs';
 

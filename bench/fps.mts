@@ -19,7 +19,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
 import { exportWeb } from '../e2e/export_web.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
-import { demoPassword, demoUsers } from '../server/seed';
+import { demoPassword, demoUsers } from '../server/demo/chat_data';
 import { startSeededStandIns } from './seeded_stand_ins';
 import { exportAppFor, logIn as logInAs, openFromMenu } from './web_app.mjs';
 
@@ -35,12 +35,13 @@ const flag = (name: string) => process.argv.includes(`--${name}`);
 const seconds = Number(option('seconds', '5'));
 const quietSeconds = Number(option('quiet-seconds', '30'));
 const skipExport = flag('skip-export');
-// `--only splash,room` measures those groups only (floor, splash, screens, room, quiet); `--profile <dir>`
-// writes a trace of the splash and of the room's scrolling there (open them in Chromium's DevTools);
+// `--only splash,room` measures those groups only (floor, splash, screens, directory, room, quiet; screens
+// takes in the directory); `--profile <dir>` writes a trace of the splash, the directory and the room's
+// scrolling there (open them in Chromium's DevTools);
 // `--app-dist <dir> --skip-export` measures a web export made beforehand
 const only = new Set(option('only', 'floor,splash,screens,room,quiet').split(','));
 const profileDir = option('profile', '');
-// `--screenshots <dir>` saves the splash, the log-in screen, the shop announcement and the room there
+// `--screenshots <dir>` saves the splash, the log-in screen, the shop announcement, the directory and the room there
 const screenshotDir = option('screenshots', '');
 const CPU_SLOWDOWN = 4;
 const DIRECTORY_SIZE = 1000;
@@ -385,7 +386,7 @@ async function run(): Promise<void> {
 
     await openFromMenu(page, 'Chat');
     await page.getByTestId('conversa-2').waitFor();
-    if (only.has('screens')) await measureLists(page);
+    if (only.has('screens') || only.has('directory')) await measureLists(page);
 
     // the room: 2,000 messages, polled every 2 s
     await page.getByTestId('conversa-2').click();
@@ -460,10 +461,31 @@ async function measureLists(page: Page): Promise<void> {
   await page.waitForTimeout(1000);
   record('conversation list', await measure(page));
 
+  const checks = countRequests(page, (u) => u.includes('/api/chat/check/'));
   await page.getByTestId('chat-new').click();
   await page.getByText('Pessoa10 Banco10').first().waitFor();
   await page.waitForTimeout(1000);
-  record(`directory (${DIRECTORY_SIZE} users)`, await measure(page));
+  await shot(page, 'directory');
+  const stopProfile = await profile(page);
+  const during = checks.count();
+  const m = await measure(page);
+  record(
+    `directory (${DIRECTORY_SIZE} users)`,
+    m,
+    `(while checking relations: ${checks.count() - during} checks in ${seconds} s)`,
+  );
+  await stopProfile('directory');
+  // the same screen once every relation is known (no check for 2 s, at most a minute)
+  const since = Date.now();
+  for (let last = -1, quiet = 0; quiet < 4 && Date.now() - since < 60_000;) {
+    await page.waitForTimeout(500);
+    quiet = checks.count() === last ? quiet + 1 : 0;
+    last = checks.count();
+  }
+  checks.stop();
+  const stopSettled = await profile(page);
+  record('directory, relations known', await measure(page), `(${checks.count()} checks in all)`);
+  await stopSettled('directory_settled');
   await page.goBack();
   await page.getByTestId('conversa-2').waitFor();
 }

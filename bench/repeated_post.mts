@@ -16,7 +16,7 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
-import { demoUsers } from '../server/seed';
+import { demoUsers } from '../server/demo/chat_data';
 import { startSeededStandIns } from './seeded_stand_ins';
 
 const base = Number(process.env.BENCH_REPEAT_PORT ?? 15870);

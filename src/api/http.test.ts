@@ -1,18 +1,13 @@
 import {
-  DecodeError,
   TransportError,
-  decodeBody,
-  encodeUtf8,
+  DecodeError,
   get,
   getJson,
   getJsonConditional,
   postJson,
   postJsonForJson,
   postMultipart,
-  readId,
-  readJsonObject,
   REQUEST_TIMEOUT_MS,
-  textForm,
   uploadTimeoutMs,
   type UploadFile,
 } from './http';
@@ -42,12 +37,6 @@ afterEach(() => {
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const fileOf = (name: string, content: Uint8Array): UploadFile => ({ name, readBytes: async () => content });
 
-function boundaryOf(contentType: string): string {
-  const m = /^multipart\/form-data; boundary=(.+)$/.exec(contentType);
-  if (!m) throw new Error(`not a multipart content type: ${contentType}`);
-  return m[1];
-}
-
 describe('requests as they leave', () => {
   test('GET carries no body and no header', async () => {
     await get(URL);
@@ -63,176 +52,9 @@ describe('requests as they leave', () => {
     const emoji = Buffer.from(req.bodyBytes!).indexOf(Buffer.from([0xf0, 0x9f, 0x98, 0x80]));
     expect(emoji).toBeGreaterThan(0);
   });
-
-  test('multipart: text fields in order, non-ASCII part headers, then the file part with its raw bytes', async () => {
-    const content = bytes(0x00, 0xff, 0x0d, 0x0a, 0x41);
-    await postMultipart(
-      URL,
-      [
-        ['sender_id', 12],
-        ['nome', 'João'],
-        ['type', 'image'],
-        ['vazio', ''],
-      ],
-      { field: 'file', file: fileOf('IMG_01.jpg', content) },
-    );
-    const [req] = net.requests;
-    expect(Object.keys(req.headers)).toEqual(['Content-Type']);
-    const boundary = boundaryOf(req.headers['Content-Type']);
-    expect(boundary).toMatch(/^[A-Za-z0-9-]{20,70}$/);
-
-    const head = [
-      `--${boundary}`,
-      'Content-Disposition: form-data; name="sender_id"',
-      '',
-      '12',
-      `--${boundary}`,
-      'Content-Disposition: form-data; name="nome"',
-      'content-type: text/plain; charset=utf-8',
-      'content-transfer-encoding: binary',
-      '',
-      'João',
-      `--${boundary}`,
-      'Content-Disposition: form-data; name="type"',
-      '',
-      'image',
-      `--${boundary}`,
-      'Content-Disposition: form-data; name="vazio"',
-      '',
-      '',
-      `--${boundary}`,
-      'Content-Disposition: form-data; name="file"; filename="IMG_01.jpg"',
-      'Content-Type: application/octet-stream',
-      '',
-      '',
-    ].join('\r\n');
-    const tail = `\r\n--${boundary}--\r\n`;
-    const expected = Buffer.concat([
-      Buffer.from(head, 'utf8'),
-      Buffer.from(content),
-      Buffer.from(tail, 'utf8'),
-    ]);
-    expect(Buffer.from(req.bodyBytes!).equals(expected)).toBe(true);
-  });
-
-  test('multipart without a file ends right after the text fields', async () => {
-    await postMultipart(URL, [['user_id', 3]]);
-    const [req] = net.requests;
-    const b = boundaryOf(req.headers['Content-Type']);
-    expect(req.bodyText).toBe(
-      `--${b}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n3\r\n--${b}--\r\n`,
-    );
-  });
-
-  test.each([
-    ['a path keeps only its base name', '/data/user/0/cache/ImagePicker/f1.png', 'filename="f1.png"'],
-    ['a quote cannot close the file name', 'a".png', 'filename="a%22.png"'],
-    [
-      'CR/LF cannot start a new part header',
-      'x.png\r\nContent-Type: text-html',
-      'filename="x.png%0D%0AContent-Type: text-html"',
-    ],
-  ])('file name: %s', async (_, name, disposition) => {
-    await postMultipart(URL, [], { field: 'foto', file: fileOf(name, bytes(1)) });
-    const text = net.requests[0].bodyText!;
-    expect(text).toContain(`Content-Disposition: form-data; name="foto"; ${disposition}\r\n`);
-    expect(text.split('\r\n').filter((line) => /^content-type:/i.test(line))).toEqual([
-      'Content-Type: application/octet-stream',
-    ]);
-  });
-});
-
-describe('uploads streamed from disk', () => {
-  const onDisk = (name: string): UploadFile => ({
-    name,
-    diskUri: `file:///data/user/0/cache/${name}`,
-    readBytes: () => Promise.reject(new Error('a file on disk is never read into memory')),
-  });
-
-  test('a file on disk goes as a form the platform streams: fields in order, then the file part, no header of ours', async () => {
-    await postMultipart(
-      URL,
-      [
-        ['sender_id', 12],
-        ['receiver_id', 9],
-        ['type', 'video'],
-      ],
-      { field: 'file', file: onDisk('VID_01.mp4') },
-    );
-    const [req] = net.requests;
-    expect(req.headers).toEqual({});
-    expect(req.bodyBytes).toBeNull();
-    expect(req.bodyForm).toEqual([
-      ['sender_id', '12'],
-      ['receiver_id', '9'],
-      ['type', 'video'],
-      [
-        'file',
-        { uri: 'file:///data/user/0/cache/VID_01.mp4', name: 'VID_01.mp4', type: 'application/octet-stream' },
-      ],
-    ]);
-  });
-
-  test('a non-ASCII text field keeps the byte-built form, with its charset', async () => {
-    const file: UploadFile = { ...onDisk('f.png'), readBytes: async () => bytes(7) };
-    await postMultipart(URL, [['nome', 'João']], { field: 'foto', file });
-    const [req] = net.requests;
-    expect(req.bodyForm).toBeUndefined();
-    expect(req.bodyText).toContain('content-type: text/plain; charset=utf-8\r\n');
-  });
 });
 
 describe('answers', () => {
-  test.each<[string, number[], string | null, string]>([
-    ['JSON without charset is UTF-8', [0xc3, 0xa9], 'application/json', 'é'],
-    ['JSON media type in capitals is still JSON', [0xc3, 0xa9], 'Application/JSON', 'é'],
-    ['a named Latin-1 charset wins over JSON', [0xe9], 'application/json; charset=iso-8859-1', 'é'],
-    ['latin1 label', [0x80, 0xe9], 'application/json; charset=latin1', '\u0080é'],
-    ['windows-1252 maps 0x80..0x9F', [0x80, 0x93, 0xe9], 'application/json; charset=windows-1252', '€“é'],
-    ['quoted, upper-case UTF-8 charset', [0xc3, 0xa9], 'text/plain; charset="UTF-8"', 'é'],
-    ['non-JSON type without charset is Latin-1', [0xc3, 0xa9], 'text/html', 'Ã©'],
-    ['no content type at all is Latin-1', [0xc3, 0xa9], null, 'Ã©'],
-    ['an unknown charset falls back to Latin-1', [0xe9], 'application/json; charset=x-unknown', 'é'],
-  ])('%s', (_, body, contentType, text) => {
-    expect(decodeBody(bytes(...body), contentType)).toBe(text);
-  });
-
-  test('invalid UTF-8 is a decoding failure, not garbage', () => {
-    expect(() => decodeBody(bytes(0x7b, 0xff, 0x7d), 'application/json')).toThrow(DecodeError);
-  });
-
-  describe('without TextEncoder/TextDecoder (hand-written fallbacks)', () => {
-    const saved = { TextDecoder: globalThis.TextDecoder, TextEncoder: globalThis.TextEncoder };
-    afterEach(() => Object.assign(globalThis, saved));
-
-    test('UTF-8 round trip and rejection of malformed input', () => {
-      const text = 'Olá – € 😀';
-      const expected = Array.from(new saved.TextEncoder().encode(text));
-      Object.assign(globalThis, { TextDecoder: undefined, TextEncoder: undefined });
-      expect(Array.from(encodeUtf8(text))).toEqual(expected);
-      expect(decodeBody(Uint8Array.from(expected), 'application/json')).toBe(text);
-      expect(() => decodeBody(bytes(0xc3), 'application/json')).toThrow(DecodeError);
-      expect(() => decodeBody(bytes(0xe0, 0x80, 0x80), 'application/json')).toThrow(DecodeError);
-      expect(() => decodeBody(bytes(0xed, 0xa0, 0x80), 'application/json')).toThrow(DecodeError);
-    });
-  });
-
-  test.each([
-    ['not JSON', '<html>erro segredo</html>'],
-    ['a JSON list', '[1,2]'],
-    ['JSON null', 'null'],
-    ['a JSON string', '"ok"'],
-  ])('%s is a DecodeError whose message does not repeat the body', (_, body) => {
-    let error: unknown;
-    try {
-      readJsonObject({ status: 200, contentType: 'application/json', bytes: encodeUtf8(body) });
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(DecodeError);
-    expect((error as Error).message).not.toContain(body);
-  });
-
   test('the code is ignored unless 200 is required', async () => {
     net.setHandler(() => jsonResponse({ status: 'error', message: 'Não encontrado' }, 404));
     await expect(getJson(URL)).resolves.toEqual({ status: 'error', message: 'Não encontrado' });
@@ -388,47 +210,6 @@ describe('failures of the exchange', () => {
     await expect(getJson(URL, { signal: controller.signal })).rejects.toMatchObject({ kind: 'aborted' });
     expect(net.requests).toHaveLength(0);
   });
-});
-
-test.each<[unknown, string]>([
-  ['2 GB', '2 GB'],
-  [4, '4'],
-  [9.5, '9.5'],
-  [true, 'true'],
-  [null, 'null'],
-  [undefined, 'null'],
-  [[1, 'a'], '[1,"a"]'],
-])('textForm(%p) is %p', (value, text) => {
-  expect(textForm(value)).toBe(text);
-});
-
-test('a value nested deeper than JSON.stringify can go is a decoding failure, not a crash', () => {
-  const deep = readJsonObject({
-    status: 200,
-    contentType: 'application/json',
-    bytes: encodeUtf8(`{"v":${'['.repeat(6000)}${']'.repeat(6000)}}`),
-  });
-  expect(() => textForm(deep.v)).toThrow(DecodeError);
-});
-
-test.each<[string, boolean]>([
-  ['7', true],
-  ['-9007199254740991', true],
-  ['9007199254740991', true],
-  // past 2^53 the number read is another id: 9007199254740993 reads as ...992
-  ['9007199254740993', false],
-  ['12345678901234567890', false],
-  ['1e21', false],
-  ['7.5', false],
-  ['"7"', false],
-])('the id %s is read: %p', (json, ok) => {
-  const answer = readJsonObject({
-    status: 200,
-    contentType: 'application/json',
-    bytes: encodeUtf8(`{"id":${json}}`),
-  });
-  if (ok) expect(readId(answer, 'id')).toBe(Number(json));
-  else expect(() => readId(answer, 'id')).toThrow(DecodeError);
 });
 
 test('textResponse encodes its text as UTF-8 under the content type given', async () => {

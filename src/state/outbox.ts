@@ -14,143 +14,39 @@ import {
   sendMedia as postMedia,
   sendMessage,
   type ChatMessage,
-  type MessageType,
 } from '../api/chat_api';
 import { mayHaveArrived } from '../api/http';
 import { reportError } from '../platform/log';
-import {
-  clearOutboxes,
-  dropKeptFile,
-  keepFile,
-  openKeptFile,
-  readOutboxEntries,
-  writeOutboxEntries,
-  type KeptFile,
-  type OpenedFile,
-} from '../platform/outbox_files';
+import { clearOutboxes, readOutboxEntries, writeOutboxEntries } from '../platform/outbox_files';
 import type { PickedFile } from '../platform/picked_file';
 import { AccountStore } from '../utils/account_store';
+import {
+  type FileKind,
+  type OutboxEntry,
+  type OutboxKind,
+  type TextKind,
+  decodeEntry,
+  encodeEntry,
+  newEntryId,
+} from './outbox/entries';
+import { EntryFiles } from './outbox/entry_files';
+import { judgeLoad } from './outbox/maybe_sent';
 
-export type OutboxKind = MessageType;
-export type TextKind = 'text' | 'emoji';
-export type FileKind = 'audio' | 'image' | 'video';
-
-/**
- * queued: waits for its turn; sending: on its way; failed: the last attempt did not end in the server's
- * answer ("Não enviada"); sent: the server has it and the room has not shown it from the server yet.
- */
-export type OutboxState = 'queued' | 'sending' | 'failed' | 'sent';
-
-export interface OutboxEntry {
-  readonly id: string;
-  readonly peerId: number;
-  readonly kind: OutboxKind;
-  /** The text of a text or emoji; "" for a file. */
-  readonly text: string;
-  readonly file: KeptFile | null;
-  readonly queuedAt: number;
-  /** The conversation's messages before it: it is looked for after these. Null while none is known. */
-  readonly after: number | null;
-  readonly state: OutboxState;
-  readonly attempts: number;
-  /** An attempt may have reached the server: it is looked for before it goes again. */
-  readonly maybeSent: boolean;
-  /** When the last attempt ended (ms since the epoch); 0 before the first. */
-  readonly triedAt: number;
-  /** A failed entry is not tried again by itself before this. */
-  readonly nextTryAt: number;
-  /** An address that shows the kept file (a picture's preview, a voice note to play); null until opened. */
-  readonly localUri: string | null;
-}
+// The pieces of the outbox are in outbox/: the entries and their stored form, their files, the search for
+// an entry that may have arrived. What the screens use of them is reached through this module.
+export type { FileKind, OutboxEntry, OutboxKind, OutboxState, TextKind } from './outbox/entries';
+export { findSent } from './outbox/maybe_sent';
 
 /** The pause before the nth automatic retry: 2 s, doubled each time, at most 5 minutes. */
 export function retryDelayMs(attempts: number): number {
   return Math.min(2000 * 2 ** Math.max(0, attempts - 1), 5 * 60_000);
 }
 
-/** The first message at or after `from` that can be `entry` as the server stores it, or -1. */
-export function findSent(
-  messages: readonly ChatMessage[],
-  from: number,
-  owner: number,
-  entry: Pick<OutboxEntry, 'kind' | 'text'>,
-): number {
-  const withText = entry.kind === 'text' || entry.kind === 'emoji';
-  for (let i = Math.max(0, from); i < messages.length; i++) {
-    const m = messages[i];
-    if (m.sender_id === owner && m.type === entry.kind && (!withText || m.message === entry.text)) return i;
-  }
-  return -1;
-}
-
-const attempted = (e: OutboxEntry) => e.attempts > 0 || e.state === 'sending' || e.state === 'sent';
-
-/** The stored form of an entry: a "sending" one is read back as maybe sent (the app stopped mid-send). */
-function encode(e: OutboxEntry): Record<string, unknown> {
-  return {
-    id: e.id,
-    peerId: e.peerId,
-    kind: e.kind,
-    text: e.text,
-    file: e.file,
-    queuedAt: e.queuedAt,
-    after: e.after,
-    state: e.state,
-    attempts: e.attempts,
-    maybeSent: e.maybeSent,
-    triedAt: e.triedAt,
-    nextTryAt: e.nextTryAt,
-  };
-}
-
-const KINDS: readonly string[] = ['text', 'emoji', 'audio', 'image', 'video'];
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-
-function decode(raw: unknown): OutboxEntry | null {
-  if (typeof raw !== 'object' || raw === null) return null;
-  const r = raw as Record<string, unknown>;
-  if (typeof r.id !== 'string' || !isInt(r.peerId) || typeof r.kind !== 'string' || !KINDS.includes(r.kind)) {
-    return null;
-  }
-  const kind = r.kind as OutboxKind;
-  const withText = kind === 'text' || kind === 'emoji';
-  const f = r.file as Record<string, unknown> | null | undefined;
-  const file =
-    f && typeof f.ref === 'string' && typeof f.name === 'string'
-      ? { ref: f.ref, name: f.name, mimeType: typeof f.mimeType === 'string' ? f.mimeType : null }
-      : null;
-  if (withText ? typeof r.text !== 'string' || r.text === '' : file === null) return null;
-  const state = r.state === 'sending' ? 'failed' : r.state === 'failed' ? 'failed' : 'queued';
-  return {
-    id: r.id,
-    peerId: r.peerId,
-    kind,
-    text: withText ? (r.text as string) : '',
-    file,
-    queuedAt: isInt(r.queuedAt) ? r.queuedAt : 0,
-    after: isInt(r.after) && r.after >= 0 ? r.after : null,
-    state,
-    attempts: isInt(r.attempts) && r.attempts >= 0 ? r.attempts : 0,
-    maybeSent: r.maybeSent === true || r.state === 'sending',
-    triedAt: isInt(r.triedAt) ? r.triedAt : 0,
-    nextTryAt: 0,
-    localUri: null,
-  };
-}
-
-let serial = 0;
-function newId(now: number): string {
-  serial += 1;
-  return `${now.toString(36)}-${serial.toString(36)}-${Math.floor(Math.random() * 1e6).toString(36)}`;
-}
-
 export class Outbox {
   private entries: readonly OutboxEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly deliveredListeners = new Set<(peerId: number) => void>();
-  private readonly opened = new Map<string, OpenedFile>();
-  /** Entries whose file could not be kept on the phone: they live in memory only. */
-  private readonly unkept = new Set<string>();
+  private readonly files = new EntryFiles();
   private readonly checking = new Set<number>();
   private readonly controller = new AbortController();
   private closed = false;
@@ -220,40 +116,12 @@ export class Outbox {
   conversationLoaded(peerId: number, messages: readonly ChatMessage[], startedAt: number): void {
     if (this.closed || !this.has(peerId)) return;
     const mine = this.entries.filter((e) => e.peerId === peerId);
-    const done = new Set<string>();
-    const changes = new Map<string, Partial<OutboxEntry>>();
-    let lastMatch = -1;
-    for (const e of mine) {
-      if (!attempted(e) || e.after === null) break;
-      const at = findSent(messages, Math.max(e.after, lastMatch + 1), this.owner, e);
-      if (at >= 0) {
-        done.add(e.id);
-        lastMatch = at;
-        continue;
-      }
-      const conclusive = e.state !== 'sending' && startedAt >= e.triedAt;
-      // the server took it, and a later look at the conversation does not hold it: the server's list is what is
-      if (e.state === 'sent' && conclusive) {
-        done.add(e.id);
-        continue;
-      }
-      if (e.state === 'failed' && e.maybeSent && conclusive) changes.set(e.id, { maybeSent: false });
-      break;
-    }
-    // what comes later is looked for after what was found, and never before the messages shown now when it
-    // has not gone yet (nothing of it can be there)
-    for (const e of mine) {
-      if (done.has(e.id)) continue;
-      let after = e.after;
-      if (lastMatch >= 0 && after !== null && after <= lastMatch) after = lastMatch + 1;
-      if (!attempted(e) && (after === null || after < messages.length)) after = messages.length;
-      if (after !== e.after) changes.set(e.id, { ...changes.get(e.id), after });
-    }
+    const { done, changes } = judgeLoad(mine, messages, startedAt, this.owner);
     if (done.size === 0 && changes.size === 0) return;
     this.entries = this.entries
       .filter((e) => !done.has(e.id))
       .map((e) => (changes.has(e.id) ? { ...e, ...changes.get(e.id) } : e));
-    this.dropFiles(mine.filter((e) => done.has(e.id)));
+    this.files.drop(mine.filter((e) => done.has(e.id)));
     this.emit();
     void this.persist();
     this.pump(peerId);
@@ -307,18 +175,8 @@ export class Outbox {
     const gone = this.entries.filter((e) => ids.has(e.id));
     if (gone.length === 0) return;
     this.entries = this.entries.filter((e) => !ids.has(e.id));
-    this.dropFiles(gone);
+    this.files.drop(gone);
     this.emit();
-  }
-
-  private dropFiles(gone: readonly OutboxEntry[]): void {
-    for (const e of gone) {
-      this.opened.delete(e.id);
-      if (e.file && !this.unkept.has(e.id)) {
-        dropKeptFile(e.file).catch((error: unknown) => reportError('outbox', 'dropKeptFile', error));
-      }
-      this.unkept.delete(e.id);
-    }
   }
 
   /** Writes every entry the server does not have yet; resolves when this state is on the phone. */
@@ -326,7 +184,9 @@ export class Outbox {
     if (this.closed) return this.writes;
     this.writes = this.writes.then(async () => {
       if (this.closed) return;
-      const kept = this.entries.filter((e) => e.state !== 'sent' && !this.unkept.has(e.id)).map(encode);
+      const kept = this.entries
+        .filter((e) => e.state !== 'sent' && !this.files.inMemoryOnly(e.id))
+        .map(encodeEntry);
       try {
         await writeOutboxEntries(this.owner, kept);
       } catch (error) {
@@ -345,7 +205,7 @@ export class Outbox {
       reportError('outbox', 'readOutboxEntries', error);
     }
     if (this.closed || !Array.isArray(raw)) return;
-    const stored = raw.map(decode).filter((e): e is OutboxEntry => e !== null);
+    const stored = raw.map(decodeEntry).filter((e): e is OutboxEntry => e !== null);
     if (stored.length === 0) return;
     const withFiles: OutboxEntry[] = [];
     for (const e of stored) {
@@ -354,9 +214,7 @@ export class Outbox {
         continue;
       }
       try {
-        const opened = await openKeptFile(e.file);
-        this.opened.set(e.id, opened);
-        withFiles.push({ ...e, localUri: opened.uri });
+        withFiles.push({ ...e, localUri: await this.files.reopen(e.id, e.file) });
       } catch (error) {
         // the copy is gone (storage cleared behind the app's back): nothing is left to send
         reportError('outbox', 'openKeptFile', error);
@@ -380,23 +238,11 @@ export class Outbox {
     await this.ready;
     if (this.closed) return;
     const now = Date.now();
-    const id = newId(now);
-    let kept: KeptFile | null = null;
+    const id = newEntryId(now);
+    let kept: OutboxEntry['file'] = null;
     let localUri: string | null = null;
     if (file) {
-      try {
-        kept = await keepFile(this.owner, id, file);
-        const opened = await openKeptFile(kept);
-        this.opened.set(id, opened);
-        localUri = opened.uri;
-      } catch (error) {
-        // no room on the phone for a copy: the picked file itself goes, as long as the app runs
-        reportError('outbox', 'keepFile', error);
-        kept = { ref: file.uri, name: file.name, mimeType: file.mimeType };
-        this.unkept.add(id);
-        this.opened.set(id, { file, uri: file.uri });
-        localUri = file.uri;
-      }
+      ({ kept, localUri } = await this.files.keep(this.owner, id, file));
       if (this.closed) return;
     }
     const entry: OutboxEntry = {
@@ -504,14 +350,9 @@ export class Outbox {
       await sendMessage(this.owner, e.peerId, e.text, e.kind, { signal });
       return;
     }
-    let opened = this.opened.get(e.id);
-    if (!opened && e.file) {
-      opened = await openKeptFile(e.file);
-      this.opened.set(e.id, opened);
-    }
-    if (!opened) throw new Error('no file to send');
-    if (e.kind === 'audio') await postAudio(this.owner, e.peerId, opened.file, { signal });
-    else await postMedia(this.owner, e.peerId, e.kind, opened.file, { signal });
+    const file = await this.files.toSend(e);
+    if (e.kind === 'audio') await postAudio(this.owner, e.peerId, file, { signal });
+    else await postMedia(this.owner, e.peerId, e.kind, file, { signal });
   }
 }
 

@@ -11,6 +11,9 @@ import { useClockFrames, type AnimationClock } from '../../ui/clock';
 import { accentColor, withOpacity } from '../../utils/kolva_theme';
 
 const TWO_PI = 2 * Math.PI;
+// The dots' centres run on a circle of radius 26 about (30, 30) of the avatar's 52-wide box.
+const ORBIT_CENTRE = 30;
+const ORBIT_RADIUS = 26;
 
 /** What assistive technologies are told to pass over. */
 export const hiddenFromReaders = {
@@ -19,12 +22,23 @@ export const hiddenFromReaders = {
   'aria-hidden': true,
 } as const;
 
-/** One orbiting dot: its size, its colour (alpha included) and its own opacity. */
+/** One orbiting dot: its size, its colour's alpha, its own opacity, its angle on the turn. */
 export const orbitDots = [0, 1, 2].map((i) => ({
   size: 6 + 2 * i,
-  color: withOpacity(accentColor, Math.round((0.9 - 0.15 * i) * 255) / 255),
+  alpha: Math.round((0.9 - 0.15 * i) * 255) / 255,
   opacity: 0.9 - 0.2 * i,
   offset: (i * TWO_PI) / 3,
+}));
+
+/** Each dot where its angle puts it about the turning point, in its colour with its opacity folded in. */
+const dotStyles = orbitDots.map((d) => ({
+  position: 'absolute' as const,
+  left: ORBIT_RADIUS * Math.cos(d.offset) - d.size / 2,
+  top: ORBIT_RADIUS * Math.sin(d.offset) - d.size / 2,
+  width: d.size,
+  height: d.size,
+  borderRadius: d.size / 2,
+  backgroundColor: withOpacity(accentColor, d.alpha * d.opacity),
 }));
 
 /** How a view moves with the clock's t in [0, 1): a full turn from an angle, or a shift down by f(2π·t). */
@@ -70,24 +84,36 @@ function NativeMoving({ clock, motion, style, ...view }: MovingProps) {
   return <Animated.View {...view} style={[style, { transform }]} />;
 }
 
-// Only the elements in view are written to: the list keeps a few screens of rows mounted around the
-// visible ones, and moving those nobody sees would cost every frame for nothing.
+// Only the elements in view are moved, and those out of view are left out of the drawing: the list keeps
+// a few screens of rows mounted around the visible ones, and every moving element the page holds costs
+// each frame's compositing (measured at 4× CPU: the dots of the rows out of view took more of a frame
+// than those in view). Whether a moving element is in view is told by its parent, which stays laid out
+// while the element itself is taken out; a margin lets a row's dots be back before its edge shows.
 let watcher: IntersectionObserver | null = null;
-const inView = new WeakMap<Element, (visible: boolean) => void>();
+const inView = new Map<Element, Set<(visible: boolean) => void>>();
 
-function watch(node: HTMLElement, onChange: (visible: boolean) => void): () => void {
+function watch(node: Element, onChange: (visible: boolean) => void): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     onChange(true);
     return () => undefined;
   }
-  watcher ??= new IntersectionObserver((entries) => {
-    for (const e of entries) inView.get(e.target)?.(e.isIntersecting);
-  });
-  inView.set(node, onChange);
-  watcher.observe(node);
+  watcher ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) inView.get(e.target)?.forEach((f) => f(e.isIntersecting));
+    },
+    { rootMargin: '64px' },
+  );
+  let listeners = inView.get(node);
+  if (!listeners) {
+    inView.set(node, (listeners = new Set()));
+    watcher.observe(node);
+  }
+  listeners.add(onChange);
   return () => {
-    watcher?.unobserve(node);
+    listeners.delete(onChange);
+    if (listeners.size > 0) return;
     inView.delete(node);
+    watcher?.unobserve(node);
   };
 }
 
@@ -102,8 +128,12 @@ function WebMoving({ clock, motion, ...view }: MovingProps) {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node?.style) return;
     node.style.transform = cssTransform(motion, seen.current.t);
-    return watch(node, (now) => {
+    // out of the drawing until its place is known to be in view
+    node.style.display = 'none';
+    return watch(node.parentElement ?? node, (now) => {
+      if (now === seen.current.visible) return;
       seen.current.visible = now;
+      node.style.display = now ? '' : 'none';
       write();
     });
   }, [motion, write]);
@@ -130,33 +160,18 @@ const OrbitingAroundAvatar = React.memo(function OrbitingAroundAvatar({
   phase: number;
   clock: AnimationClock;
 }) {
-  // Each dot's top-left corner runs on the circle (26 + 26·cos a, 26 + 26·sin a): a box of the dot's
-  // size at (26, 26), turned about its centre by a, carries the dot 26 to the right of that centre.
-  const motions = useMemo(() => orbitDots.map((d) => ({ turnFrom: phase + d.offset })), [phase]);
+  // The three dots keep their places on the turn, a third of it apart, so one view turned by the clock
+  // carries them all: a point at the orbit's centre, each dot's centre 26 from it at the dot's own angle.
+  // One moving element per avatar, and the dots themselves neither turned nor faded (their opacity is in
+  // their colour): the fewer layers a frame has to put together, the cheaper it is.
+  const motion = useMemo(() => ({ turnFrom: phase }), [phase]);
   return (
     <View pointerEvents="none" style={styles.orbit} testID={`orbit-${id}`} {...hiddenFromReaders}>
-      {orbitDots.map((d, i) => (
-        <Moving
-          key={i}
-          clock={clock}
-          motion={motions[i]}
-          testID={`orbit-${id}-dot-${i}`}
-          style={[styles.orbitArm, { width: d.size, height: d.size }]}
-        >
-          <View
-            style={{
-              position: 'absolute',
-              left: 26,
-              top: 0,
-              width: d.size,
-              height: d.size,
-              borderRadius: d.size / 2,
-              backgroundColor: d.color,
-              opacity: d.opacity,
-            }}
-          />
-        </Moving>
-      ))}
+      <Moving clock={clock} motion={motion} style={styles.orbitHub} testID={`orbit-${id}-hub`}>
+        {orbitDots.map((d, i) => (
+          <View key={i} testID={`orbit-${id}-dot-${i}`} style={dotStyles[i]} />
+        ))}
+      </Moving>
     </View>
   );
 });
@@ -220,6 +235,15 @@ export function _backgroundFloating(clock: AnimationClock) {
 
 const styles = StyleSheet.create({
   orbit: { position: 'absolute', left: 0, top: 0, width: 56, height: 56, overflow: 'visible' },
-  orbitArm: { position: 'absolute', left: 26, top: 26, overflow: 'visible' },
+  // a point-sized box at the orbit's centre: what turns about it carries the dots around
+  orbitHub: {
+    position: 'absolute',
+    left: ORBIT_CENTRE,
+    top: ORBIT_CENTRE,
+    width: 0,
+    height: 0,
+    overflow: 'visible',
+  },
+  orbitArm: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'visible' },
   floating: { position: 'absolute' },
 });

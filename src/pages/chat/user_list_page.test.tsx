@@ -801,13 +801,35 @@ describe('UserListPage: avatars, orbits and the floating layer', () => {
     expect(photo(3)).toBeNull();
   });
 
-  const rotation = (id: number, dot: number) => {
-    const style = screen.getByTestId(`orbit-${id}-dot-${dot}`, hidden).props.style as {
+  // one view per avatar turns with the clock and carries the three dots
+  const rotation = (id: number) => {
+    const style = StyleSheet.flatten(screen.getByTestId(`orbit-${id}-hub`, hidden).props.style) as {
       transform: { rotate: string }[];
     };
     return parseFloat(style.transform[0].rotate);
   };
   const mod2pi = (x: number) => ((x % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+  /** A dot's centre about the turning point, its size and its colour's alpha. */
+  const dot = (id: number, i: number) => {
+    const style = StyleSheet.flatten(screen.getByTestId(`orbit-${id}-dot-${i}`, hidden).props.style) as {
+      left: number;
+      top: number;
+      width: number;
+      height: number;
+      backgroundColor: string;
+      opacity?: number;
+    };
+    const x = style.left + style.width / 2;
+    const y = style.top + style.height / 2;
+    const rgba = /^rgba\((\d+),(\d+),(\d+),([\d.]+)\)$/.exec(style.backgroundColor);
+    return {
+      angle: Math.atan2(y, x),
+      radius: Math.hypot(x, y),
+      size: [style.width, style.height],
+      rgb: rgba?.slice(1, 4).map(Number),
+      alpha: Number(rgba?.[4]) * (style.opacity ?? 1),
+    };
+  };
 
   test('three dots per avatar, 120° apart; a phase is drawn once per user and kept across refreshes', async () => {
     let list = [ana, bruno, carla];
@@ -821,9 +843,9 @@ describe('UserListPage: avatars, orbits and the floating layer', () => {
     await act(async () => answer());
     await loaded();
     await advance(1000);
-    expect(mod2pi(rotation(2, 1) - rotation(2, 0))).toBeCloseTo((2 * Math.PI) / 3);
-    expect(mod2pi(rotation(2, 2) - rotation(2, 0))).toBeCloseTo((4 * Math.PI) / 3);
-    expect(mod2pi(rotation(3, 0) - rotation(2, 0))).toBeCloseTo(0);
+    expect(mod2pi(dot(2, 1).angle - dot(2, 0).angle)).toBeCloseTo((2 * Math.PI) / 3);
+    expect(mod2pi(dot(2, 2).angle - dot(2, 0).angle)).toBeCloseTo((4 * Math.PI) / 3);
+    expect(mod2pi(rotation(3) - rotation(2))).toBeCloseTo(0);
 
     random.mockReturnValue(0.6);
     list = [ana, dercio, bruno, carla];
@@ -832,30 +854,29 @@ describe('UserListPage: avatars, orbits and the floating layer', () => {
     await loaded();
     await advance(2000);
     random.mockRestore();
-    expect(mod2pi(rotation(3, 0) - rotation(2, 0))).toBeCloseTo(0);
-    expect(mod2pi(rotation(4, 0) - rotation(2, 0))).toBeCloseTo(0.5 * 2 * Math.PI);
+    expect(mod2pi(rotation(3) - rotation(2))).toBeCloseTo(0);
+    expect(mod2pi(rotation(4) - rotation(2))).toBeCloseTo(0.5 * 2 * Math.PI);
   });
 
-  test('the dots turn once in 12 s; sizes 6, 8, 10 in the accent at falling alpha and opacity', async () => {
+  test('the dots turn once in 12 s, 26 from the centre; sizes 6, 8, 10 in the accent at falling alpha', async () => {
     await openDirectory({ users: usersAnswer(ana, bruno) });
-    const r0 = rotation(2, 0);
+    const r0 = rotation(2);
     await advance(3000);
-    expect(mod2pi(rotation(2, 0) - r0)).toBeCloseTo(Math.PI / 2, 1);
-    const dots = [0, 1, 2].map((i) => {
-      const arm = screen.getByTestId(`orbit-2-dot-${i}`, hidden);
-      const dot = arm.children[0] as unknown as { props: { style: Record<string, unknown> } };
-      return [
-        arm.props.style.width,
-        dot.props.style.left,
-        dot.props.style.backgroundColor,
-        dot.props.style.opacity,
-      ];
-    });
-    expect(dots).toEqual([
-      [6, 26, `rgba(91,192,190,${230 / 255})`, 0.9],
-      [8, 26, `rgba(91,192,190,${191 / 255})`, 0.7],
-      [10, 26, `rgba(91,192,190,${153 / 255})`, 0.5],
+    expect(mod2pi(rotation(2) - r0)).toBeCloseTo(Math.PI / 2, 1);
+    const dots = [0, 1, 2].map((i) => dot(2, i));
+    expect(dots.map((d) => d.size)).toEqual([
+      [6, 6],
+      [8, 8],
+      [10, 10],
     ]);
+    for (const d of dots) {
+      expect(d.radius).toBeCloseTo(26);
+      expect(d.rgb).toEqual([91, 192, 190]);
+    }
+    // the colour's own alpha times the dot's opacity
+    expect(dots[0].alpha).toBeCloseTo((230 / 255) * 0.9);
+    expect(dots[1].alpha).toBeCloseTo((191 / 255) * 0.7);
+    expect(dots[2].alpha).toBeCloseTo((153 / 255) * 0.5);
   });
 
   test('the floating layer ignores touches, is faint, and keeps its icons moving while loading', async () => {

@@ -11,13 +11,24 @@
  * rather than thousands of renders of the whole screen.
  */
 import { useCallback, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 
 import { type Relation, TransportError, checkRelation } from '../../../api/chat_api';
 import { QueueClosedError, type RequestQueue } from '../../../api/request_queue';
 import { reportError } from '../../../platform/log';
+import { whenIdle } from '../../../ui/periodic';
 
 /** Checks in flight at once: what a phone or a browser sends to one host without queueing. */
 export const relationChecksAtOnce = 6;
+
+/**
+ * In the browser the checks share the page's one thread with its frames: each is sent when the page has
+ * time to spare between two frames, or after this long at the latest. Otherwise a thousand checks sent as
+ * fast as they come back take most of that thread (at 4× CPU, 70 a second took 55% of it and the
+ * directory's decoration fell from 57 to 34 frames a second). On the phone the animations do not wait
+ * for the JavaScript thread.
+ */
+const SPARE_WAIT_MS = 250;
 
 /**
  * What a row shows: a relation; "pending" while its check has not come back and nothing is known yet;
@@ -143,7 +154,8 @@ export async function checkRelationInto(
   let stamp = 0;
   try {
     const answer = await queue.run(
-      (sendSignal) => {
+      async (sendSignal) => {
+        if (Platform.OS === 'web') await new Promise<void>((ok) => whenIdle(ok, SPARE_WAIT_MS));
         stamp = book.sent();
         return checkRelation(me, other, { signal: sendSignal });
       },
