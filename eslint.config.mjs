@@ -130,11 +130,9 @@ export default tseslint.config(
       'src/test_support/**',
       // being reworked on their own branch, which reports their failures itself; this list goes then
       'src/pages/chat/chat_room*',
-      'src/pages/chat/chat_room/**',
       'src/pages/chat/chat_page*',
-      'src/pages/chat/chat_page/**',
       'src/pages/chat/pedidos_page*',
-      'src/pages/chat/message_*',
+      'src/pages/chat/chat_room/message_*',
       'src/utils/same_records.ts',
       'src/state/**',
       'src/utils/account_store.ts',

@@ -18,7 +18,7 @@ import { EmojiSheet, PedidoDialog, RecordingDialog } from './chat_room/dialogs';
 import { BlockedNotice, InputBar } from './chat_room/input_bar';
 import { RoomMenu, RoomTitle } from './chat_room/room_menu';
 import { useChatRoomPage, type ChatRoom as Room } from './chat_room/room_state';
-import { MessageList } from './message_list';
+import { MessageList } from './chat_room/message_list';
 
 export { _pedidoBtn, EMOJIS, PEDIDO_TYPES } from './chat_room/dialogs';
 export { SEND_FAILED, useChatRoomPage, type MediaKind } from './chat_room/room_state';

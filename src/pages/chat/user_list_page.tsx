@@ -17,7 +17,7 @@ import { TInput } from '../../ui/text';
 import { TopBar } from '../../ui/top_bar';
 import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, materialColors, panelColor } from '../../utils/kolva_theme';
-import { _backgroundFloating } from './user_list_decor';
+import { _backgroundFloating } from './user_list/decor';
 import { RequestDialog } from './user_list/request_dialog';
 import { DirectoryStore } from './user_list/directory_store';
 import { type RowActions, UserRow } from './user_list/user_row';
@@ -29,7 +29,7 @@ import { IconButton } from '../../ui/button';
 
 export { requestKinds, pedidoBtn } from './user_list/request_dialog';
 export { actionButtonForUser } from './user_list/user_row';
-export { _backgroundFloating, _orbitingAroundAvatar, orbitDots } from './user_list_decor';
+export { _backgroundFloating, _orbitingAroundAvatar, orbitDots } from './user_list/decor';
 
 // A row counts as seen as soon as any of it shows.
 const viewabilityConfig = { itemVisiblePercentThreshold: 1 };

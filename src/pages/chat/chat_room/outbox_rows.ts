@@ -2,7 +2,7 @@
 // and the same list while none of this room's entries did, so the memoised rows are not drawn again.
 import type { ChatMessage } from '../../../api/chat_api';
 import type { OutboxEntry } from '../../../state/outbox';
-import type { OutboxRow } from '../message_list';
+import type { OutboxRow } from './message_list';
 
 export class OutboxRows {
   // entries are immutable records: a changed entry is a new object, so a cached row never goes stale

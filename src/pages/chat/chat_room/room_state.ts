@@ -19,7 +19,7 @@ import { delay, usePeriodic } from '../../../ui/periodic';
 import { showSnack, showToned, STANDARD_SNACK_MS } from '../../../ui/snackbar';
 import { materialColors } from '../../../utils/kolva_theme';
 import { RoomStore } from './room_store';
-import type { MessageActions, MessageListHandle } from '../message_list';
+import type { MessageActions, MessageListHandle } from './message_list';
 import { OutboxRows } from './outbox_rows';
 import { useVoiceNotes } from './voice_notes';
 

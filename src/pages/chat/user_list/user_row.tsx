@@ -9,7 +9,7 @@ import { PillButton } from '../../../ui/button';
 import type { AnimationClock } from '../../../ui/clock';
 import { T } from '../../../ui/text';
 import { materialColors, panelColor } from '../../../utils/kolva_theme';
-import { _orbitingAroundAvatar, hiddenFromReaders } from '../user_list_decor';
+import { _orbitingAroundAvatar, hiddenFromReaders } from './decor';
 import { type RelationBook, type RowRelation, useRelation } from './relations';
 import { Gap } from '../../../ui/layout';
 import { white } from '../../../ui/palette';

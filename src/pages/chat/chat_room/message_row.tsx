@@ -3,11 +3,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { _makeChatMediaUrl, type ChatMessage } from '../../api/chat_api';
-import { T } from '../../ui/text';
-import { accentColor, materialColors, panelColor } from '../../utils/kolva_theme';
-import { OutboxStatus, type OutboxRowState } from './chat_room/outbox_status';
-import { black26, white } from '../../ui/palette';
+import { _makeChatMediaUrl, type ChatMessage } from '../../../api/chat_api';
+import { T } from '../../../ui/text';
+import { accentColor, materialColors, panelColor } from '../../../utils/kolva_theme';
+import { OutboxStatus, type OutboxRowState } from './outbox_status';
+import { black26, white } from '../../../ui/palette';
 
 /** What the bubbles can start; the room keeps these stable for its whole life. */
 export interface MessageActions {

@@ -7,8 +7,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Animated, Platform, StyleSheet, View, type ViewInstance, type ViewProps } from 'react-native';
 
-import { useClockFrames, type AnimationClock } from '../../ui/clock';
-import { accentColor, withOpacity } from '../../utils/kolva_theme';
+import { useClockFrames, type AnimationClock } from '../../../ui/clock';
+import { accentColor, withOpacity } from '../../../utils/kolva_theme';
 
 const TWO_PI = 2 * Math.PI;
 // The dots' centres run on a circle of radius 26 about (30, 30) of the avatar's 52-wide box.

@@ -25,8 +25,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { ChatMessage } from '../../api/chat_api';
-import type { OutboxRowState } from './chat_room/outbox_status';
+import type { ChatMessage } from '../../../api/chat_api';
+import type { OutboxRowState } from './outbox_status';
 import { MessageRow, type MessageActions } from './message_row';
 
 export { _buildMessageContent, MessageRow, type MessageActions } from './message_row';
