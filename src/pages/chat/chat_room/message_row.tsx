@@ -1,9 +1,10 @@
 // One row of the chat room's list: a bubble on the own or the peer's side, and its content by message type.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { _makeChatMediaUrl, type ChatMessage } from '../../../api/chat_api';
+import { Button } from '../../../ui/button';
 import { T } from '../../../ui/text';
 import { accentColor, materialColors, panelColor } from '../../../utils/kolva_theme';
 import { OutboxStatus, type OutboxRowState } from './outbox_status';
@@ -22,12 +23,13 @@ export interface MessageActions {
 function ChatPicture({ url, onOpen }: { url: string; onOpen: () => void }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>(url === '' ? 'failed' : 'loading');
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Imagem"
-      accessibilityHint="Abre a imagem em ecrã inteiro"
+    <Button
+      kind="text"
+      label="Imagem"
+      hint="Abre a imagem em ecrã inteiro"
       testID="bubble-image"
       onPress={onOpen}
+      style={styles.pictureButton}
     >
       {state === 'failed' ? (
         <MaterialIcons
@@ -53,7 +55,7 @@ function ChatPicture({ url, onOpen }: { url: string; onOpen: () => void }) {
           ) : null}
         </View>
       )}
-    </Pressable>
+    </Button>
   );
 }
 
@@ -72,31 +74,31 @@ export function _buildMessageContent(message: ChatMessage, actions: MessageActio
     case 'video': {
       const url = mediaUrl();
       return (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Vídeo"
-          accessibilityHint="Abre o vídeo em ecrã inteiro"
+        <Button
+          label="Vídeo"
+          hint="Abre o vídeo em ecrã inteiro"
+          background={black26}
           testID="bubble-video"
           onPress={() => actions.openVideo(url)}
           style={styles.video}
         >
           <MaterialIcons name="play-circle-filled" size={60} color={white} />
-        </Pressable>
+        </Button>
       );
     }
     case 'audio': {
       const url = mediaUrl();
       return (
         <View style={styles.audio}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Reproduzir mensagem de voz"
+          <Button
+            kind="text"
+            label="Reproduzir mensagem de voz"
             testID="bubble-audio-play"
             onPress={() => actions.playAudio(url)}
             style={styles.audioButton}
           >
             <MaterialIcons name="play-arrow" size={28} color={white} />
-          </Pressable>
+          </Button>
           <T style={styles.audioLabel}>Áudio</T>
         </View>
       );
@@ -175,6 +177,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // laid out as the bare pressable it replaces: the picture (or its broken glyph) at the start
+  pictureButton: { minHeight: 0, minWidth: 0, flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' },
   video: {
     width: 180,
     height: 180,
