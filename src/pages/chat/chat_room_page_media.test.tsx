@@ -76,9 +76,7 @@ describe('voice notes', () => {
     expect(posts()).toHaveLength(1);
     const own = screen.getAllByTestId('bubble-own');
     expect(
-      button === 'send-audio'
-        ? within(own[0]).getByText('Áudio')
-        : within(own[0]).getByText('🔥'),
+      button === 'send-audio' ? within(own[0]).getByText('Áudio') : within(own[0]).getByText('🔥'),
     ).toBeTruthy();
     expect(screen.getByText('Não enviada')).toBeTruthy();
   });
@@ -191,47 +189,54 @@ describe('pictures and videos', () => {
     ['a voice note', 'send-audio', '/api/chat/send_audio', 'kolva_1700000000123.m4a'],
     ['a picture', 'send-image', '/api/chat/send_media', 'praia.jpg'],
     ['a video', 'send-video', '/api/chat/send_media', 'clip.mp4'],
-  ])('%s whose upload fails is kept: "Reenviar" sends the same file again', async (_l, button, path, name) => {
-    jest.setSystemTime(1_700_000_000_123);
-    mockPicker.pickImage.mockResolvedValueOnce(fakeFile('praia.jpg', 'BYTES'));
-    mockPicker.pickVideo.mockResolvedValueOnce(fakeFile('clip.mp4', 'BYTES'));
-    server.post = () => textResponse('<h1>502 Bad Gateway</h1>', { status: 502, contentType: 'text/html' });
-    await open();
-    await fireEvent.press(screen.getByTestId(button));
-    await settle();
-    if (button === 'send-audio') {
-      await fireEvent.press(screen.getByText('Parar'));
+  ])(
+    '%s whose upload fails is kept: "Reenviar" sends the same file again',
+    async (_l, button, path, name) => {
+      jest.setSystemTime(1_700_000_000_123);
+      mockPicker.pickImage.mockResolvedValueOnce(fakeFile('praia.jpg', 'BYTES'));
+      mockPicker.pickVideo.mockResolvedValueOnce(fakeFile('clip.mp4', 'BYTES'));
+      server.post = () => textResponse('<h1>502 Bad Gateway</h1>', { status: 502, contentType: 'text/html' });
+      await open();
+      await fireEvent.press(screen.getByTestId(button));
       await settle();
-    }
-    expect(screen.getByText('Não enviada')).toBeTruthy();
-    const first = posts()[0];
-    expect(first.url).toBe(`${API}${path}`);
-    // the picture is drawn from the phone's own copy meanwhile
-    if (button === 'send-image') {
-      expect(screen.getByTestId('bubble-image-picture').props.source).toEqual({
-        uri: expect.stringMatching(/^file:\/\/\/documents\/outbox\/1\/.*praia\.jpg$/),
-      });
-    }
+      if (button === 'send-audio') {
+        await fireEvent.press(screen.getByText('Parar'));
+        await settle();
+      }
+      expect(screen.getByText('Não enviada')).toBeTruthy();
+      const first = posts()[0];
+      expect(first.url).toBe(`${API}${path}`);
+      // the picture is drawn from the phone's own copy meanwhile
+      if (button === 'send-image') {
+        expect(screen.getByTestId('bubble-image-picture').props.source).toEqual({
+          uri: expect.stringMatching(/^file:\/\/\/documents\/outbox\/1\/.*praia\.jpg$/),
+        });
+      }
 
-    // still failing: kept
-    await fireEvent.press(screen.getByText('Reenviar'));
-    await settle();
-    expect(posts()).toHaveLength(2);
-    expect(screen.getByText('Não enviada')).toBeTruthy();
+      // still failing: kept
+      await fireEvent.press(screen.getByText('Reenviar'));
+      await settle();
+      expect(posts()).toHaveLength(2);
+      expect(screen.getByText('Não enviada')).toBeTruthy();
 
-    server.post = storing;
-    const before = net.requests.length;
-    await fireEvent.press(screen.getByText('Reenviar'));
-    await settle();
-    expect(since(before)).toEqual([`POST ${path}`, `GET /api/chat/get/${ME}/${PEER}`]);
-    // the very same form, file name and bytes included; nothing recorded or picked again
-    expect(multipart(posts()[2])).toBe(multipart(first));
-    expect(multipart(first)).toContain(`filename="${name}"`);
-    expect(mockRecorder.start.mock.calls.length + mockPicker.pickImage.mock.calls.length + mockPicker.pickVideo.mock.calls.length).toBe(1);
-    expect(screen.queryByText('Não enviada')).toBeNull();
-    // the server's copy is shown, and the phone's copy is let go
-    expect(outboxStorage.files.size).toBe(0);
-  });
+      server.post = storing;
+      const before = net.requests.length;
+      await fireEvent.press(screen.getByText('Reenviar'));
+      await settle();
+      expect(since(before)).toEqual([`POST ${path}`, `GET /api/chat/get/${ME}/${PEER}`]);
+      // the very same form, file name and bytes included; nothing recorded or picked again
+      expect(multipart(posts()[2])).toBe(multipart(first));
+      expect(multipart(first)).toContain(`filename="${name}"`);
+      expect(
+        mockRecorder.start.mock.calls.length +
+          mockPicker.pickImage.mock.calls.length +
+          mockPicker.pickVideo.mock.calls.length,
+      ).toBe(1);
+      expect(screen.queryByText('Não enviada')).toBeNull();
+      // the server's copy is shown, and the phone's copy is let go
+      expect(outboxStorage.files.size).toBe(0);
+    },
+  );
 
   test('"Descartar" lets a failed upload go without sending it; the one behind it goes next', async () => {
     mockPicker.pickImage.mockResolvedValueOnce(fakeFile('a.jpg', 'A'));
@@ -261,7 +266,8 @@ describe('the outbox', () => {
     await fireEvent.press(screen.getByTestId('send-text'));
     await settle();
   };
-  const copies = (text: string) => server.messages.filter((m) => (m as { message: string }).message === text).length;
+  const copies = (text: string) =>
+    server.messages.filter((m) => (m as { message: string }).message === text).length;
 
   test('an answer lost after the server took the text: the next load finds it, and it is not sent again', async () => {
     await open();
@@ -279,9 +285,10 @@ describe('the outbox', () => {
     expect(screen.queryByText('Não enviada')).toBeNull();
   });
 
-  test('a 200 that is not the server\'s JSON (a portal\'s page) is not taken for delivered: missing from the next load, it goes again once', async () => {
+  test("a 200 that is not the server's JSON (a portal's page) is not taken for delivered: missing from the next load, it goes again once", async () => {
     await open();
-    server.post = () => textResponse('<html>Bem-vindo à rede</html>', { status: 200, contentType: 'text/html' });
+    server.post = () =>
+      textResponse('<html>Bem-vindo à rede</html>', { status: 200, contentType: 'text/html' });
     await typeAndSend('pelo portal');
     expect(screen.getByText('Não enviada')).toBeTruthy();
     server.post = storing;
@@ -325,7 +332,11 @@ describe('the outbox', () => {
     server.post = storing;
     await act(async () => held.answer(jsonResponse({ status: 'ok' })));
     await advance(500);
-    expect(posts().map((r) => (JSON.parse(r.bodyText!) as { message: string }).message)).toEqual(['um', 'dois', '👍']);
+    expect(posts().map((r) => (JSON.parse(r.bodyText!) as { message: string }).message)).toEqual([
+      'um',
+      'dois',
+      '👍',
+    ]);
   });
 
   test('what waits survives leaving the room, and goes once the server answers', async () => {

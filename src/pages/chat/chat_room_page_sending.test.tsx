@@ -62,33 +62,41 @@ describe('sending text and emoji', () => {
 
   test.each<[string, () => Answer]>([
     ['no connection', () => networkFailure()],
-    ['a 500 with an HTML page', () => textResponse('<h1>Internal Server Error</h1>', { status: 500, contentType: 'text/html' })],
+    [
+      'a 500 with an HTML page',
+      () => textResponse('<h1>Internal Server Error</h1>', { status: 500, contentType: 'text/html' }),
+    ],
     ['a 404 with a JSON body', () => jsonResponse({ status: 'ok' }, 404)],
-  ])('a send that is not delivered (%s) stays in place as "Não enviada" and goes by itself once the server answers', async (_label, answer) => {
-    server.post = answer;
-    await open();
-    await fireEvent.changeText(screen.getByTestId('room-text'), '  não se perde ');
-    await fireEvent.press(screen.getByTestId('send-text'));
-    await settle();
-    expect(posts()).toHaveLength(1);
-    expect(screen.getByTestId('room-text').props.value).toBe('');
-    const bubble = () => screen.getByText('não se perde');
-    expect(bubble()).toBeTruthy();
-    expect(screen.getByTestId('bubble-unsent')).toBeTruthy();
-    expect(screen.getByText('Não enviada')).toBeTruthy();
-    expect(screen.getByText('Reenviar')).toBeTruthy();
-    expect(screen.getByText('Descartar')).toBeTruthy();
-    // the server takes sends again: the next poll after its pause sends it, once, and it shows as sent
-    server.post = storing;
-    await advance(4000);
-    expect(posts()).toHaveLength(2);
-    expect(posts()[1].bodyText).toBe(posts()[0].bodyText);
-    await advance(2000);
-    expect(screen.getAllByText('não se perde')).toHaveLength(1);
-    expect(screen.queryByTestId('bubble-unsent')).toBeNull();
-    expect(screen.queryByTestId('bubble-pending')).toBeNull();
-    expect(server.messages.filter((m) => (m as { message: string }).message === 'não se perde')).toHaveLength(1);
-  });
+  ])(
+    'a send that is not delivered (%s) stays in place as "Não enviada" and goes by itself once the server answers',
+    async (_label, answer) => {
+      server.post = answer;
+      await open();
+      await fireEvent.changeText(screen.getByTestId('room-text'), '  não se perde ');
+      await fireEvent.press(screen.getByTestId('send-text'));
+      await settle();
+      expect(posts()).toHaveLength(1);
+      expect(screen.getByTestId('room-text').props.value).toBe('');
+      const bubble = () => screen.getByText('não se perde');
+      expect(bubble()).toBeTruthy();
+      expect(screen.getByTestId('bubble-unsent')).toBeTruthy();
+      expect(screen.getByText('Não enviada')).toBeTruthy();
+      expect(screen.getByText('Reenviar')).toBeTruthy();
+      expect(screen.getByText('Descartar')).toBeTruthy();
+      // the server takes sends again: the next poll after its pause sends it, once, and it shows as sent
+      server.post = storing;
+      await advance(4000);
+      expect(posts()).toHaveLength(2);
+      expect(posts()[1].bodyText).toBe(posts()[0].bodyText);
+      await advance(2000);
+      expect(screen.getAllByText('não se perde')).toHaveLength(1);
+      expect(screen.queryByTestId('bubble-unsent')).toBeNull();
+      expect(screen.queryByTestId('bubble-pending')).toBeNull();
+      expect(
+        server.messages.filter((m) => (m as { message: string }).message === 'não se perde'),
+      ).toHaveLength(1);
+    },
+  );
 
   test('the text shows at once marked pending, and the field empties only once the outbox has it', async () => {
     const kept = deferred();
