@@ -4,6 +4,7 @@
 import {
   installFakeFetch,
   jsonResponse,
+  multipartBody,
   type FakeFetch,
   type FakeResponse,
   type RecordedRequest,
@@ -154,11 +155,7 @@ export async function open() {
 }
 
 /** The exact multipart body with its random boundary written as B. */
-export function multipart(req: RecordedRequest): string {
-  const boundary = /boundary=(.+)$/.exec(req.headers['Content-Type'])![1];
-  expect(req.headers).toEqual({ 'Content-Type': `multipart/form-data; boundary=${boundary}` });
-  return req.bodyText!.split(boundary).join('B');
-}
+export const multipart = multipartBody;
 
 export const field = (name: string, value: string) =>
   `--B\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;

@@ -7,7 +7,7 @@
  *   const net = fakeChatNetPerTest();
  */
 import type { UploadFile } from '../api/http';
-import { type FakeFetch, installFakeFetch, jsonResponse } from './fake_fetch';
+import { type FakeFetch, installFakeFetch, jsonResponse, multipartBody } from './fake_fetch';
 
 export const API = 'http://chat.test:5000';
 export const MEDIA = 'http://chat.test';
@@ -51,10 +51,7 @@ export const file = (name: string, text = 'BYTES'): UploadFile => ({
 
 /** The first request's multipart body, its boundary written "B" (its header checked on the way). */
 export function multipartText(): string {
-  const [req] = live().requests;
-  const boundary = /boundary=(.+)$/.exec(req.headers['Content-Type'])![1];
-  expect(req.headers).toEqual({ 'Content-Type': `multipart/form-data; boundary=${boundary}` });
-  return req.bodyText!.split(boundary).join('B');
+  return multipartBody(live().requests[0]);
 }
 
 export const textPart = (name: string, value: string) =>

@@ -178,3 +178,10 @@ export function neverResponds(): Promise<FakeResponse> {
 export function networkFailure(): Promise<FakeResponse> {
   return Promise.reject(new TypeError('Network request failed'));
 }
+
+/** A request's multipart body with its random boundary written "B" (its one header checked on the way). */
+export function multipartBody(req: RecordedRequest): string {
+  const boundary = /boundary=(.+)$/.exec(req.headers['Content-Type'])![1];
+  expect(req.headers).toEqual({ 'Content-Type': `multipart/form-data; boundary=${boundary}` });
+  return req.bodyText!.split(boundary).join('B');
+}
