@@ -9,7 +9,16 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { maxLength } from './common';
 import { demoCourses } from './seed';
-import { ANA, BRUNO, filesIn, getJson, multipart, postJson, standInsPerFile, type StandIns } from './test_support';
+import {
+  ANA,
+  BRUNO,
+  filesIn,
+  getJson,
+  multipart,
+  postJson,
+  standInsPerFile,
+  type StandIns,
+} from './test_support';
 
 let chat: FastifyInstance;
 let store: FastifyInstance;

@@ -11,7 +11,10 @@ import { ANA, BRUNO, filesIn, standInsPerFile, type StandIns } from './test_supp
 let chat: FastifyInstance;
 let dir: StandIns['dir'];
 let port = 0;
-standInsPerFile({ chat: { timeouts: { idleMs: 400, headersMs: 400 } }, store: false }, (s) => ({ chat, dir } = s));
+standInsPerFile(
+  { chat: { timeouts: { idleMs: 400, headersMs: 400 } }, store: false },
+  (s) => ({ chat, dir } = s),
+);
 beforeAll(async () => {
   port = Number(new URL(await chat.listen({ host: '127.0.0.1', port: 0 })).port);
 });
@@ -52,8 +55,7 @@ test.each([
   await closed;
   expect(filesIn(join(dir.path, 'chat', 'chat'))).toEqual(before);
   // and the part that did arrive, spooled to disk, goes once the server has let the request go
-  while (filesIn(join(dir.path, 'chat', 'incoming')).length > 0)
-    await new Promise((r) => setTimeout(r, 20));
+  while (filesIn(join(dir.path, 'chat', 'incoming')).length > 0) await new Promise((r) => setTimeout(r, 20));
   const res = await fetch(`http://127.0.0.1:${port}/api/users/${ANA}`);
   expect(res.status).toBe(200);
 });
