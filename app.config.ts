@@ -95,10 +95,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     'expo-asset',
-    [
-      'expo-image-picker',
-      { photosPermission: 'O KOLVAStore usa a galeria para enviar fotos e vídeos.' },
-    ],
+    ['expo-image-picker', { photosPermission: 'O KOLVAStore usa a galeria para enviar fotos e vídeos.' }],
     ['./plugins/with_cleartext_hosts', { hosts: cleartextHosts() }],
     ['./plugins/with_dark_splash', { backgroundColor: BACKGROUND }],
   ],

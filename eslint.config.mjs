@@ -90,7 +90,10 @@ const importDirections = [
     'api/ sits under ui/ and state/: it may import api/, platform/ and config only.',
     {
       extra: [
-        { regex: '^react(-native)?$', message: 'api/ builds and decodes requests: no React, no state, no timers.' },
+        {
+          regex: '^react(-native)?$',
+          message: 'api/ builds and decodes requests: no React, no state, no timers.',
+        },
       ],
     },
   ),
@@ -105,7 +108,19 @@ const importDirections = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-e2e*/', '.claude/', 'data/', '.expo/', 'web-build/', 'bench/out/', 'e2e/artifacts/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-e2e*/',
+      '.claude/',
+      'data/',
+      '.expo/',
+      'web-build/',
+      'bench/out/',
+      'e2e/artifacts/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

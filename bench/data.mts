@@ -132,7 +132,8 @@ class Meter {
       if (!x) return;
       // all that came over the socket for it: status line, headers and the body as sent (Chromium says 0
       // for a 304 to a request whose If-None-Match the page set itself, so its headers count at least)
-      x.wireBytes = Math.max(e.encodedDataLength, x.headerBytes);
+      // (the headers' own event may come after this one: the larger figure is taken when summing)
+      x.wireBytes = e.encodedDataLength;
       const finish = this.finished.get(e.requestId)!;
       if (!x.api) return finish();
       cdp
@@ -171,11 +172,11 @@ function sum(list: Exchange[], scale = 1): Figures {
     requests: api.length * scale,
     notModified: api.filter((x) => x.status === 304).length * scale,
     compressed: api.filter((x) => x.encoding && x.encoding !== 'identity').length * scale,
-    wire: total(list, (x) => x.wireBytes),
+    wire: total(list, (x) => Math.max(x.wireBytes, x.headerBytes)),
     headers: total(list, (x) => x.headerBytes),
     files: total(
       list.filter((x) => !x.api),
-      (x) => x.wireBytes,
+      (x) => Math.max(x.wireBytes, x.headerBytes),
     ),
     plain: total(api, (x) => x.plainBytes),
   };
@@ -223,7 +224,7 @@ async function pass(browser: Browser, withoutValidators: boolean): Promise<Scree
     if (debug) {
       for (const x of [...opening, ...window]) {
         console.log(
-          `    ${x.phase}: ${x.status} ${new URL(x.url).pathname} wire ${x.wireBytes} (headers ${x.headerBytes}) ` +
+          `    ${x.phase}: ${x.status} ${new URL(x.url).pathname} wire ${Math.max(x.wireBytes, x.headerBytes)} (headers ${x.headerBytes}) ` +
             `plain ${x.plainBytes}${x.encoding ? ` ${x.encoding}` : ''}${x.conditional ? ' conditional' : ''}`,
         );
       }

@@ -149,7 +149,12 @@ async function run(): Promise<void> {
     console.log('exporting the app ...');
     exportAppFor(APP_DIST, { chatPort, storePort, cwd: ROOT });
   }
-  const servers = await startSeededStandIns({ chatPort, storePort, directorySize: demoUsers.length, rooms: [LONG_ROOM] });
+  const servers = await startSeededStandIns({
+    chatPort,
+    storePort,
+    directorySize: demoUsers.length,
+    rooms: [LONG_ROOM],
+  });
   const web = await serveStatic(APP_DIST, webPort);
   const reference = referenceDist ? await serveStatic(resolve(referenceDist), referencePort) : null;
   try {

@@ -58,7 +58,12 @@ async function run(): Promise<void> {
     console.log('Chromium não encontrado: nada medido.');
     return;
   }
-  const servers = await startSeededStandIns({ chatPort, storePort, directorySize: demoUsers.length, rooms: [] });
+  const servers = await startSeededStandIns({
+    chatPort,
+    storePort,
+    directorySize: demoUsers.length,
+    rooms: [],
+  });
   const proxy = createServer(pass);
   // keep connections alive, as a browser's pool does
   proxy.keepAliveTimeout = 60_000;

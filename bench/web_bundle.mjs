@@ -172,7 +172,12 @@ async function loginTransfer(browser, app) {
 // A cold start over a slow paid link (400 kbit/s each way, 400 ms round trips, no cache): when the page
 // first shows something (the first contentful paint: the splash's background and name, drawn by index.html
 // itself) and when the app's own first splash frame is painted, served plain and compressed.
-const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+const SLOW_LINK = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 400_000 / 8,
+  uploadThroughput: 400_000 / 8,
+};
 async function coldStartOnSlowLink(browser, port) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
@@ -324,7 +329,11 @@ if (process.env.ANDROID_BUNDLE !== '0') {
     const out = mkdtempSync(join(tmpdir(), 'kolva-android-'));
     try {
       const args = ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear', ...extra];
-      const run = spawnSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } });
+      const run = spawnSync('npx', args, {
+        cwd,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, CI: '1' },
+      });
       if (run.status !== 0) return NaN;
       return filesUnder(out, '.hbc').reduce((sum, file) => sum + statSync(file).size, 0);
     } finally {

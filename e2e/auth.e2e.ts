@@ -76,7 +76,9 @@ async function chooseGenero(page: Page, genero: string) {
   await expect(page.getByTestId('register-genero')).toContainText(genero);
 }
 
-test('a new account with a photo and a birth date from the calendar, then a log-in with it reaches the hub', async ({ page }) => {
+test('a new account with a photo and a birth date from the calendar, then a log-in with it reaches the hub', async ({
+  page,
+}) => {
   const email = `zelia.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kolva.test`;
   const photo = smallPng();
 
@@ -111,7 +113,12 @@ test('a new account with a photo and a birth date from the calendar, then a log-
   // what the server keeps
   const list = await (await page.request.get(`${chatApi}/api/users/list`)).json();
   const created = list.users.find((u: { gmail: string }) => u.gmail === email);
-  expect(created).toMatchObject({ nome: 'Zélia', sobrenome: 'Macamo', genero: 'Feminino', data_nascimento: '1995-07-05 00:00:00.000' });
+  expect(created).toMatchObject({
+    nome: 'Zélia',
+    sobrenome: 'Macamo',
+    genero: 'Feminino',
+    data_nascimento: '1995-07-05 00:00:00.000',
+  });
   expect(created.foto).toEqual(expect.stringMatching(/\.png$/));
   const stored = await page.request.get(`${chatApi}/uploads/perfil/${created.foto}`);
   expect(Buffer.from(await stored.body()).equals(photo)).toBe(true);
@@ -137,7 +144,9 @@ test('a start with remembered credentials reaches the hub without any typing', a
   expect(await page.evaluate(() => localStorage.getItem('logged'))).toBeNull();
 });
 
-test('a start with remembered credentials the server refuses ends silently on an empty log-in screen', async ({ page }) => {
+test('a start with remembered credentials the server refuses ends silently on an empty log-in screen', async ({
+  page,
+}) => {
   const elisa = demoUser('Elisa');
   // the wrong password is refused with 401, and the automatic log-in goes on to the log-in screen
   expectFailedLoad('/api/login', 401);

@@ -4,7 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { expect, type Page } from '@playwright/test';
 
 import { demoEbooks } from '../server/seed';
-import { checkA11y, demoAccount, expectShownHeading, logIn, openFromMenu, takePageProblems, test } from './journey';
+import {
+  checkA11y,
+  demoAccount,
+  expectShownHeading,
+  logIn,
+  openFromMenu,
+  takePageProblems,
+  test,
+} from './journey';
 import { E2E } from './ports.mjs';
 
 // The journeys' start page is the stand-in store's first ebook page (EXPO_PUBLIC_BROWSER_HOME_URL).
@@ -16,7 +24,6 @@ async function openBrowser(page: Page) {
   await openFromMenu(page, 'Navegador');
   await expect(page.getByPlaceholder('Pesquisar ou digitar URL...')).toBeVisible();
 }
-
 
 async function menuEntry(page: Page, label: string) {
   await page.getByTestId('navegador-menu').click();
@@ -32,7 +39,9 @@ async function closeSheet(page: Page, testID: string) {
   await expect(page.getByTestId(testID)).toBeHidden();
 }
 
-test('the browser opens the start page, follows a typed address, keeps favourites, tabs and history', async ({ page }) => {
+test('the browser opens the start page, follows a typed address, keeps favourites, tabs and history', async ({
+  page,
+}) => {
   await logIn(page, demoAccount('Elisa'));
   await openBrowser(page);
 
@@ -125,7 +134,9 @@ test('a page that refuses to be framed, or cannot be reached, shows a notice tha
     // X-Frame-Options: DENY
     await bar.fill(`${site.origin}/recusa`);
     await bar.press('Enter');
-    await expect(notice(page).getByText('Não foi possível mostrar esta página aqui', { exact: true })).toBeVisible();
+    await expect(
+      notice(page).getByText('Não foi possível mostrar esta página aqui', { exact: true }),
+    ).toBeVisible();
     await expect(notice(page).getByText(`${site.origin}/recusa`, { exact: true })).toBeVisible();
     await expect(page.getByTestId('navegador-carregando')).toBeHidden();
     await checkA11y(page, 'NavegadorPage (page not shown)');

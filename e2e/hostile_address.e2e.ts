@@ -33,11 +33,19 @@ async function buyCourse(page: Page, metodo: 'paypal' | 'emola') {
 /** Nothing ran in the app's window, and the frame holds no document but its own empty holder page. */
 async function nothingRan(page: Page) {
   expect(await page.evaluate(() => (window as { __x?: unknown }).__x)).toBeUndefined();
-  expect(page.frames().map((f) => f.url()).filter((u) => !u.startsWith('http://'))).toEqual(['about:srcdoc']);
+  expect(
+    page
+      .frames()
+      .map((f) => f.url())
+      .filter((u) => !u.startsWith('http://')),
+  ).toEqual(['about:srcdoc']);
   await expect(page.frameLocator('iframe').locator('object')).toHaveCount(0);
 }
 
-test('an approval page that is a script is refused at every way in, and the browser still opens web pages', async ({ page, baseURL }) => {
+test('an approval page that is a script is refused at every way in, and the browser still opens web pages', async ({
+  page,
+  baseURL,
+}) => {
   await logIn(page, demoAccount('Fábio'));
   await answerCourseOrder(page, { status: 'pending_redirect', approve_url: 'javascript:top.__x=1' });
   await buyCourse(page, 'paypal');

@@ -44,7 +44,9 @@ test('the hub greets the first name and its first six entries open their screens
   for (const entry of ENTRIES.slice(0, 6)) await visitEntry(page, entry);
 });
 
-test('the last five entries open their screens; back and a tap beside the panel close the menu', async ({ page }) => {
+test('the last five entries open their screens; back and a tap beside the panel close the menu', async ({
+  page,
+}) => {
   await logIn(page, demoAccount('Bruno'));
   await openMenu(page);
   for (const entry of ENTRIES.slice(6)) await visitEntry(page, entry);
@@ -60,7 +62,9 @@ test('the last five entries open their screens; back and a tap beside the panel 
   await expect(page.getByTestId('menu-button')).toBeVisible();
 });
 
-test('the privacy screen: sections open, acceptance toggles twice with both snack bars, "Fechar" returns', async ({ page }) => {
+test('the privacy screen: sections open, acceptance toggles twice with both snack bars, "Fechar" returns', async ({
+  page,
+}) => {
   await logIn(page, demoAccount('Carla'));
   await openMenu(page);
   await page.getByText('Política de Privacidade', { exact: true }).click();

@@ -410,7 +410,9 @@ export async function expectShownHeading(page: Page, name?: string): Promise<voi
         for (const frame of page.frames()) {
           if (frame.parentFrame()?.url() !== 'about:srcdoc') continue;
           const heading =
-            name === undefined ? frame.getByRole('heading').first() : frame.getByRole('heading', { name, exact: true });
+            name === undefined
+              ? frame.getByRole('heading').first()
+              : frame.getByRole('heading', { name, exact: true });
           if (await heading.isVisible().catch(() => false)) return true;
         }
         return false;

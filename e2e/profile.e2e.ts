@@ -8,7 +8,10 @@ const PNG = Buffer.from(
   'base64',
 );
 
-test('A follows B from B\'s profile, reached through the chat room, and unfollows again', async ({ page, request }) => {
+test("A follows B from B's profile, reached through the chat room, and unfollows again", async ({
+  page,
+  request,
+}) => {
   const a = await register(request, 'Amélia', 'Seguidora', 'perfil');
   const b = await register(request, 'Baltazar', 'Seguido', 'perfil');
   // B writes first, so A has a conversation whose room leads to B's profile.
@@ -57,11 +60,15 @@ test('A changes his own photo from the gallery and sees it', async ({ page, requ
   const picture = page.getByTestId('perfil-avatar-image');
   await expect(picture).toBeVisible();
   await expect(page.getByTestId('perfil-avatar-icon')).toHaveCount(0);
-  const profile = (await (await request.get(`${API}/api/users/${a.id}`)).json()) as { user: { foto: string } };
+  const profile = (await (await request.get(`${API}/api/users/${a.id}`)).json()) as {
+    user: { foto: string };
+  };
   expect(profile.user.foto).toBeTruthy();
   // The picture is drawn from the stored file on the API address.
   await expect(picture.locator('img')).toHaveAttribute('src', `${API}/uploads/perfil/${profile.user.foto}`);
-  const loaded = await picture.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  const loaded = await picture
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
   expect(loaded).toBe(true);
   await checkA11y(page, 'PerfilPage (photo)');
 });

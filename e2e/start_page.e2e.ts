@@ -66,7 +66,9 @@ test("the privacy screen's back arrow is drawn with the app's icon face", async 
   await expect(page.getByText('Política & Termos', { exact: true })).toBeVisible();
   await expect(page).toHaveTitle('KOLVAStore – Política & Termos');
   const arrow = await page.evaluate(() => {
-    const glyph = [...document.querySelectorAll('div, span')].filter((el) => el.textContent === '\ue5c4').pop();
+    const glyph = [...document.querySelectorAll('div, span')]
+      .filter((el) => el.textContent === '\ue5c4')
+      .pop();
     return glyph ? { face: getComputedStyle(glyph).fontFamily } : null;
   });
   expect(arrow).toEqual({ face: 'material' });

@@ -1,6 +1,14 @@
 import { expect, type Page } from '@playwright/test';
 
-import { checkA11y, demoAccount, expectFailedLoad, expectFocusKeptIn, logIn, openFromMenu, test } from './journey';
+import {
+  checkA11y,
+  demoAccount,
+  expectFailedLoad,
+  expectFocusKeptIn,
+  logIn,
+  openFromMenu,
+  test,
+} from './journey';
 
 // The store knows no user; each journey still signs in as its own demo user to reach the hub.
 /** Screens beneath the top one stay in the page, hidden: only look at what is shown. */
@@ -74,7 +82,9 @@ test('courses: M-Pesa waits for the check and opens the access screen; free open
   // approved inside the app's browser: the page's form is posted from its sandboxed frame
   const approval = page.frames().find((f) => f.url() === body.approve_url);
   expect(approval).toBeDefined();
-  const approved = page.waitForResponse((r) => r.url() === body.approve_url && r.request().method() === 'POST');
+  const approved = page.waitForResponse(
+    (r) => r.url() === body.approve_url && r.request().method() === 'POST',
+  );
   await approval!.locator('#aprovar').click();
   expect((await approved).status()).toBe(200);
 });

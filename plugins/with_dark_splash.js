@@ -8,7 +8,10 @@ const SPLASH_THEME = 'Theme.App.SplashScreen';
 
 module.exports = function withDarkSplash(config, { backgroundColor }) {
   config = withAndroidColors(config, (cfg) => {
-    cfg.modResults = AndroidConfig.Colors.assignColorValue(cfg.modResults, { name: COLOR, value: backgroundColor });
+    cfg.modResults = AndroidConfig.Colors.assignColorValue(cfg.modResults, {
+      name: COLOR,
+      value: backgroundColor,
+    });
     return cfg;
   });
   return withAndroidStyles(config, (cfg) => {

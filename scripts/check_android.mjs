@@ -42,7 +42,11 @@ try {
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
   const env = { ...process.env, ...SETTINGS, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   const started = Date.now();
-  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: work, env, encoding: 'utf8' });
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: work,
+    env,
+    encoding: 'utf8',
+  });
   if (run.status !== 0) {
     console.error(run.stdout, run.stderr);
     throw new Error(`expo prebuild falhou (código ${run.status})`);
@@ -58,44 +62,80 @@ try {
   const uses = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
   const declared = (name) => uses.filter((tag) => tag.includes(`"android.permission.${name}"`));
   for (const name of NEEDED) {
-    check(declared(name).some((tag) => !tag.includes('tools:node="remove"')), `${name} pedida`);
+    check(
+      declared(name).some((tag) => !tag.includes('tools:node="remove"')),
+      `${name} pedida`,
+    );
   }
   for (const name of BLOCKED) {
     const tags = declared(name);
-    check(tags.length > 0 && tags.every((tag) => tag.includes('tools:node="remove"')), `${name} bloqueada (tools:node="remove", também para as bibliotecas)`);
+    check(
+      tags.length > 0 && tags.every((tag) => tag.includes('tools:node="remove"')),
+      `${name} bloqueada (tools:node="remove", também para as bibliotecas)`,
+    );
   }
-  const asked = uses.filter((tag) => !tag.includes('tools:node="remove"')).map((tag) => /android:name="android\.permission\.([^"]+)"/.exec(tag)?.[1]);
-  check(asked.every((name) => NEEDED.includes(name)), `nenhuma outra permissão pedida (pedidas: ${asked.join(', ')})`);
+  const asked = uses
+    .filter((tag) => !tag.includes('tools:node="remove"'))
+    .map((tag) => /android:name="android\.permission\.([^"]+)"/.exec(tag)?.[1]);
+  check(
+    asked.every((name) => NEEDED.includes(name)),
+    `nenhuma outra permissão pedida (pedidas: ${asked.join(', ')})`,
+  );
 
   console.log('Serviços e tráfego:');
   check(!/<service\b/.test(manifest), 'nenhum serviço declarado (sem reprodução em segundo plano)');
-  check(!/FOREGROUND_SERVICE|mediaPlayback/.test(manifest.replace(/<uses-permission\b[^>]*tools:node="remove"[^>]*>/g, '')), 'nada de serviço em primeiro plano');
-  check(manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'), 'a aplicação usa network_security_config');
+  check(
+    !/FOREGROUND_SERVICE|mediaPlayback/.test(
+      manifest.replace(/<uses-permission\b[^>]*tools:node="remove"[^>]*>/g, ''),
+    ),
+    'nada de serviço em primeiro plano',
+  );
+  check(
+    manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'),
+    'a aplicação usa network_security_config',
+  );
   check(!manifest.includes('usesCleartextTraffic'), 'sem usesCleartextTraffic no manifesto principal');
 
   const release = read('main/res/xml/network_security_config.xml');
-  check(/<base-config cleartextTrafficPermitted="false"\s*\/>/.test(release), 'versão final: HTTP simples recusado por omissão');
+  check(
+    /<base-config cleartextTrafficPermitted="false"\s*\/>/.test(release),
+    'versão final: HTTP simples recusado por omissão',
+  );
   const domains = [...release.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]).sort();
   check(
-    JSON.stringify(domains) === JSON.stringify(CLEARTEXT_HOSTS) && /<domain-config cleartextTrafficPermitted="true">/.test(release),
+    JSON.stringify(domains) === JSON.stringify(CLEARTEXT_HOSTS) &&
+      /<domain-config cleartextTrafficPermitted="true">/.test(release),
     `versão final: HTTP simples só para ${CLEARTEXT_HOSTS.join(', ')} (encontrado: ${domains.join(', ') || 'nenhum'})`,
   );
   for (const sourceSet of ['debug', 'debugOptimized']) {
     const debug = read(`${sourceSet}/res/xml/network_security_config.xml`);
-    check(/<base-config cleartextTrafficPermitted="true"\s*\/>/.test(debug), `${sourceSet}: HTTP simples permitido (servidor de desenvolvimento)`);
+    check(
+      /<base-config cleartextTrafficPermitted="true"\s*\/>/.test(debug),
+      `${sourceSet}: HTTP simples permitido (servidor de desenvolvimento)`,
+    );
   }
 
   console.log('Aparência nativa:');
   const colors = read('main/res/values/colors.xml');
-  const color = (name) => new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colors)?.[1]?.toUpperCase();
+  const color = (name) =>
+    new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colors)?.[1]?.toUpperCase();
   check(color('splashscreen_background') === BACKGROUND, `fundo do splash nativo ${BACKGROUND}`);
   check(color('activityBackground') === BACKGROUND, `fundo da janela ${BACKGROUND} (expo-system-ui)`);
   const styles = read('main/res/values/styles.xml');
   const splash = /<style name="Theme\.App\.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
-  check(/name="android:windowBackground"[^>]*>@color\/splashscreen_background</.test(splash), 'tema do splash: fundo da janela escuro');
-  check(/name="android:windowSplashScreenBackground"[^>]*>@color\/splashscreen_background</.test(splash), 'tema do splash: splash do Android 12+ escuro');
+  check(
+    /name="android:windowBackground"[^>]*>@color\/splashscreen_background</.test(splash),
+    'tema do splash: fundo da janela escuro',
+  );
+  check(
+    /name="android:windowSplashScreenBackground"[^>]*>@color\/splashscreen_background</.test(splash),
+    'tema do splash: splash do Android 12+ escuro',
+  );
   const strings = read('main/res/values/strings.xml');
-  check(/name="expo_system_ui_user_interface_style"[^>]*>dark</.test(strings), 'interface escura (expo-system-ui)');
+  check(
+    /name="expo_system_ui_user_interface_style"[^>]*>dark</.test(strings),
+    'interface escura (expo-system-ui)',
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

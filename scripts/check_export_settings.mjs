@@ -47,7 +47,17 @@ try {
     const started = Date.now();
     const run = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', build.dir, '--no-minify', '--source-maps', 'false'],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        build.dir,
+        '--no-minify',
+        '--source-maps',
+        'false',
+      ],
       { cwd: root, env: { ...process.env, ...build.env, CI: '1', TMPDIR: cache }, encoding: 'utf8' },
     );
     if (run.status !== 0) {

@@ -67,7 +67,10 @@ function kolvaMetroConfig(projectRoot, options = {}) {
     .filter((key) => key.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map((key) => [key, process.env[key]]);
-  const settingsDigest = createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex').slice(0, 16);
+  const settingsDigest = createHash('sha256')
+    .update(JSON.stringify(publicSettings))
+    .digest('hex')
+    .slice(0, 16);
   config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest}`;
   config.resolver.resolveRequest = kolvaResolveRequest(options, config.resolver.resolveRequest);
   return config;

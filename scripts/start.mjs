@@ -48,7 +48,16 @@ console.log(
 const concurrently = join(dirname(require.resolve('concurrently/package.json')), 'dist/bin/concurrently.js');
 const child = spawn(
   process.execPath,
-  [concurrently, '-k', '-n', 'servers,app', '-c', 'cyan,magenta', 'npm:servers', `expo start --web --port ${webPort}`],
+  [
+    concurrently,
+    '-k',
+    '-n',
+    'servers,app',
+    '-c',
+    'cyan,magenta',
+    'npm:servers',
+    `expo start --web --port ${webPort}`,
+  ],
   { stdio: 'inherit', env },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

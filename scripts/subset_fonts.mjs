@@ -22,7 +22,9 @@ const RANGES = [
   [0xa0, 0xff], // Latin-1: the Portuguese accents and the common signs
   [0x100, 0x17f], // Latin Extended-A, for people's names
 ];
-const EXTRA = [0x2013, 0x2014, 0x2018, 0x2019, 0x201a, 0x201c, 0x201d, 0x201e, 0x2022, 0x2026, 0x20ac, 0x2122];
+const EXTRA = [
+  0x2013, 0x2014, 0x2018, 0x2019, 0x201a, 0x201c, 0x201d, 0x201e, 0x2022, 0x2026, 0x20ac, 0x2122,
+];
 
 const assets = join(ROOT, 'assets/fonts');
 const web = join(ROOT, 'public/fonts');
@@ -56,7 +58,9 @@ const iconsWoff2 = await subsetFont(iconsFull, iconText, { targetFormat: 'woff2'
 writeFileSync(join(assets, 'material.ttf'), iconsTtf);
 writeFileSync(join(web, 'MaterialIcons.woff2'), iconsWoff2);
 writeFileSync(join(assets, 'material_icons_glyphs.json'), `${JSON.stringify(iconMap, null, 1)}\n`);
-sizes.push(`MaterialIcons (${icons.length} glyphs): ${iconsFull.length} → ttf ${iconsTtf.length}, woff2 ${iconsWoff2.length} bytes`);
+sizes.push(
+  `MaterialIcons (${icons.length} glyphs): ${iconsFull.length} → ttf ${iconsTtf.length}, woff2 ${iconsWoff2.length} bytes`,
+);
 
 // what the cut fonts cover, so that a test can tell when the sources have moved past them
 const manifest = { codePoints: [...codePoints].sort((a, b) => a - b), icons };

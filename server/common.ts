@@ -161,7 +161,11 @@ export async function installCommon(
 ): Promise<void> {
   const origins = opts.corsOrigins ?? defaultCorsOrigins;
   // First of all hooks: a request from a foreign page or under a foreign name goes no further.
-  installGuard(app, { corsOrigins: origins, allowedHosts: opts.allowedHosts, framedFormPaths: opts.framedFormPaths });
+  installGuard(app, {
+    corsOrigins: origins,
+    allowedHosts: opts.allowedHosts,
+    framedFormPaths: opts.framedFormPaths,
+  });
   await app.register(cors, {
     origin: (origin, cb) => {
       // Native clients send no Origin; browsers only get the header back for known origins.

@@ -4,38 +4,17 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { connect } from 'node:net';
-import { join } from 'node:path';
-import { buildChatServer } from './chat_server';
 import { hostName } from './guard';
-import { buildStoreServer } from './store_server';
-import { CARLA, getJson, multipart, tempDir } from './test_support';
+import { CARLA, getJson, multipart, standInsPerFile } from './test_support';
 
 let chat: FastifyInstance;
 let store: FastifyInstance;
-let dir: ReturnType<typeof tempDir>;
 
-beforeAll(async () => {
-  dir = tempDir();
-  chat = await buildChatServer({
-    dbPath: ':memory:',
-    uploadDir: join(dir.path, 'chat'),
-    bcryptRounds: 4,
-    purgeIntervalMs: 0,
-    allowedHosts: ['kolva-pc.local'],
-  });
-  // A configured list: only the app's own site, which is not the store's own address.
-  store = await buildStoreServer({
-    dbPath: ':memory:',
-    uploadDir: join(dir.path, 'store'),
-    corsOrigins: ['http://app.kolva.test'],
-  });
-});
-
-afterAll(async () => {
-  await chat.close();
-  await store.close();
-  dir.remove();
-});
+// A configured list for the store: only the app's own site, which is not the store's own address.
+standInsPerFile(
+  { chat: { allowedHosts: ['kolva-pc.local'] }, store: { corsOrigins: ['http://app.kolva.test'] } },
+  (s) => ({ chat, store } = s),
+);
 
 const foreignOrigin = {
   status: 'error',

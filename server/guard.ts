@@ -90,7 +90,8 @@ export function installGuard(app: FastifyInstance, opts: GuardOptions): void {
     // one) reads pages with the opaque origin "null". A read changes nothing, and any page can already
     // make one without an Origin at all (an image, a script); its answer stays unreadable to the page.
     if (origin === 'null' && (request.method === 'GET' || request.method === 'HEAD')) return done();
-    if (origin === 'null' && request.method === 'POST' && opts.framedFormPaths?.test(request.url)) return done();
+    if (origin === 'null' && request.method === 'POST' && opts.framedFormPaths?.test(request.url))
+      return done();
     const originOk =
       originVerdicts.get(origin) ?? remember(originVerdicts, origin, originAllowed(origin, opts.corsOrigins));
     if (!originOk) return refuse(reply, 403, 'Pedido recusado: a página de origem não tem autorização.');

@@ -7,32 +7,23 @@ import type { FastifyInstance } from 'fastify';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { buildChatServer } from './chat_server';
 import { maxLength } from './common';
-import { buildStoreServer } from './store_server';
 import { demoCourses } from './seed';
-import { ANA, BRUNO, filesIn, getJson, multipart, postJson, tempDir } from './test_support';
+import {
+  ANA,
+  BRUNO,
+  filesIn,
+  getJson,
+  multipart,
+  postJson,
+  standInsPerFile,
+  type StandIns,
+} from './test_support';
 
 let chat: FastifyInstance;
 let store: FastifyInstance;
-let dir: ReturnType<typeof tempDir>;
-
-beforeAll(async () => {
-  dir = tempDir();
-  chat = await buildChatServer({
-    dbPath: ':memory:',
-    uploadDir: join(dir.path, 'chat'),
-    bcryptRounds: 4,
-    purgeIntervalMs: 0,
-  });
-  store = await buildStoreServer({ dbPath: ':memory:', uploadDir: join(dir.path, 'store') });
-});
-
-afterAll(async () => {
-  await chat.close();
-  await store.close();
-  dir.remove();
-});
+let dir: StandIns['dir'];
+standInsPerFile({}, (s) => ({ chat, store, dir } = s));
 
 const chatFiles = () => [
   ...filesIn(join(dir.path, 'chat', 'chat')),

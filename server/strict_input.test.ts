@@ -3,30 +3,12 @@
  * application the team already has is not taken again. Refused requests change nothing.
  */
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
-import { buildChatServer } from './chat_server';
 import { maxLength } from './common';
 import { demoPassword } from './seed';
-import { ANA, BRUNO, CARLA, getJson, multipart, postJson, tempDir } from './test_support';
+import { ANA, BRUNO, CARLA, getJson, multipart, postJson, standInsPerFile } from './test_support';
 
 let chat: FastifyInstance;
-let dir: ReturnType<typeof tempDir>;
-
-beforeAll(async () => {
-  dir = tempDir();
-  chat = await buildChatServer({
-    dbPath: ':memory:',
-    uploadDir: join(dir.path, 'uploads'),
-    bcryptRounds: 4,
-    purgeIntervalMs: 0,
-    attemptsPerMinute: 0,
-  });
-});
-
-afterAll(async () => {
-  await chat.close();
-  dir.remove();
-});
+standInsPerFile({ chat: { attemptsPerMinute: 0 }, store: false }, (s) => ({ chat } = s));
 
 const refusal = (message: string) => ({ status: 'error', message });
 const tooLong = (key: string, max: number) =>

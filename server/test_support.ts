@@ -3,6 +3,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildChatServer, type ChatServerOptions } from './chat_server';
+import { buildStoreServer, type StoreServerOptions } from './store_server';
 
 export class Clock {
   constructor(public ms = Date.UTC(2025, 0, 10, 12, 0, 0)) {}
@@ -76,3 +78,48 @@ export const CARLA = 3;
 export const DERCIO = 4;
 export const ELISA = 5;
 export const FABIO = 6;
+
+export interface StandIns {
+  chat: FastifyInstance;
+  store: FastifyInstance;
+  dir: { path: string; remove(): void };
+}
+
+/**
+ * The stand-ins a test file shares: started before its first test on in-memory data (uploads in a folder
+ * of their own, cheap password hashes, no purge), closed after its last. `store: false` starts the chat
+ * server alone. `ready` receives them once started.
+ *
+ *   let chat: FastifyInstance;
+ *   standInsPerFile({ chat: { allowedHosts: ['kolva-pc.local'] } }, (s) => ({ chat } = s));
+ */
+export function standInsPerFile(
+  opts: { chat?: ChatServerOptions; store?: StoreServerOptions | false },
+  ready: (s: StandIns) => void,
+): void {
+  let started: Partial<StandIns> = {};
+  beforeAll(async () => {
+    const dir = tempDir();
+    started = { dir };
+    started.chat = await buildChatServer({
+      dbPath: ':memory:',
+      uploadDir: join(dir.path, 'chat'),
+      bcryptRounds: 4,
+      purgeIntervalMs: 0,
+      ...opts.chat,
+    });
+    if (opts.store !== false) {
+      started.store = await buildStoreServer({
+        dbPath: ':memory:',
+        uploadDir: join(dir.path, 'store'),
+        ...opts.store,
+      });
+    }
+    ready(started as StandIns);
+  });
+  afterAll(async () => {
+    await started.chat?.close();
+    await started.store?.close();
+    started.dir?.remove();
+  });
+}

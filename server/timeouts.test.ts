@@ -5,29 +5,18 @@
 import type { FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { buildChatServer } from './chat_server';
 import { defaultTimeouts } from './common';
-import { ANA, BRUNO, filesIn, tempDir } from './test_support';
+import { ANA, BRUNO, filesIn, standInsPerFile, type StandIns } from './test_support';
 
 let chat: FastifyInstance;
-let dir: ReturnType<typeof tempDir>;
+let dir: StandIns['dir'];
 let port = 0;
-
+standInsPerFile(
+  { chat: { timeouts: { idleMs: 400, headersMs: 400 } }, store: false },
+  (s) => ({ chat, dir } = s),
+);
 beforeAll(async () => {
-  dir = tempDir();
-  chat = await buildChatServer({
-    dbPath: ':memory:',
-    uploadDir: join(dir.path, 'uploads'),
-    bcryptRounds: 4,
-    purgeIntervalMs: 0,
-    timeouts: { idleMs: 400, headersMs: 400 },
-  });
   port = Number(new URL(await chat.listen({ host: '127.0.0.1', port: 0 })).port);
-});
-
-afterAll(async () => {
-  await chat.close();
-  dir.remove();
 });
 
 /** Opens a connection, sends `bytes` and then nothing; resolves with what came back once the server closes it. */
@@ -60,14 +49,13 @@ test.each([
     ]),
   ],
 ])('%s: the server closes the connection, stores nothing and keeps answering', async (_case, bytes) => {
-  const before = filesIn(join(dir.path, 'uploads', 'chat'));
+  const before = filesIn(join(dir.path, 'chat', 'chat'));
   const { closed } = stall(bytes);
   // the test's own time limit (30 s) is the bound; the server's is 400 ms
   await closed;
-  expect(filesIn(join(dir.path, 'uploads', 'chat'))).toEqual(before);
+  expect(filesIn(join(dir.path, 'chat', 'chat'))).toEqual(before);
   // and the part that did arrive, spooled to disk, goes once the server has let the request go
-  while (filesIn(join(dir.path, 'uploads', 'incoming')).length > 0)
-    await new Promise((r) => setTimeout(r, 20));
+  while (filesIn(join(dir.path, 'chat', 'incoming')).length > 0) await new Promise((r) => setTimeout(r, 20));
   const res = await fetch(`http://127.0.0.1:${port}/api/users/${ANA}`);
   expect(res.status).toBe(200);
 });

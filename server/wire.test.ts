@@ -7,36 +7,14 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { buildChatServer } from './chat_server';
 import { demoEbooks } from './seed';
-import { buildStoreServer } from './store_server';
-import { ANA, BRUNO, CARLA, getJson, postJson, tempDir } from './test_support';
+import { ANA, BRUNO, CARLA, getJson, postJson, standInsPerFile, type StandIns } from './test_support';
 import { chooseCoding, noneMatch } from './wire';
 
 let chat: FastifyInstance;
 let store: FastifyInstance;
-let dir: ReturnType<typeof tempDir>;
-
-beforeAll(async () => {
-  dir = tempDir();
-  chat = await buildChatServer({
-    dbPath: ':memory:',
-    uploadDir: join(dir.path, 'chat'),
-    bcryptRounds: 4,
-    purgeIntervalMs: 0,
-  });
-  store = await buildStoreServer({
-    dbPath: ':memory:',
-    uploadDir: join(dir.path, 'store'),
-    publicBase: 'http://loja.kolva.test',
-  });
-});
-
-afterAll(async () => {
-  await chat?.close();
-  await store?.close();
-  dir?.remove();
-});
+let dir: StandIns['dir'];
+standInsPerFile({ store: { publicBase: 'http://loja.kolva.test' } }, (s) => ({ chat, store, dir } = s));
 
 const get = (app: FastifyInstance, url: string, headers: InjectOptions['headers'] = {}, method = 'GET') =>
   app.inject({ method: method as 'GET', url, headers });

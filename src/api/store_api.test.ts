@@ -14,7 +14,13 @@ import {
   payEbook,
   readPaymentStatus,
 } from './store_api';
-import { type FakeFetch, installFakeFetch, jsonResponse, networkFailure, textResponse } from '../test_support/fake_fetch';
+import {
+  type FakeFetch,
+  installFakeFetch,
+  jsonResponse,
+  networkFailure,
+  textResponse,
+} from '../test_support/fake_fetch';
 
 jest.mock('../config', () => ({
   chatApiBase: 'http://chat.test:5000',
@@ -182,8 +188,16 @@ describe('payment orders', () => {
     ['a redirect whose page is a list', { status: 'pending_redirect', approve_url: [] }, DecodeError],
     ['"SUCCESS" in capitals', { status: 'SUCCESS', link: 'https://c.test' }, { kind: 'none' }],
     ['a non-string status', { status: 1, link: 'https://c.test' }, { kind: 'none' }],
-    ['an error answer', { status: 'error', message: 'Item inexistente' }, { kind: 'none', message: 'Item inexistente' }],
-    ['an error answer with a blank or non-text message', { status: 'error', message: '  ' }, { kind: 'none' }],
+    [
+      'an error answer',
+      { status: 'error', message: 'Item inexistente' },
+      { kind: 'none', message: 'Item inexistente' },
+    ],
+    [
+      'an error answer with a blank or non-text message',
+      { status: 'error', message: '  ' },
+      { kind: 'none' },
+    ],
     ['an error answer with a numeric message', { status: 'error', message: 7 }, { kind: 'none' }],
   ])('payment answer: %s', (_, body, expected) => {
     if (expected === DecodeError) expect(() => dispatchPayment(body, 'link')).toThrow(DecodeError);

@@ -40,7 +40,10 @@ type StopAnswer = 'ios' | 'android' | 'android-failed';
 /** A native recorder whose stop() answers as the given platform does. */
 function nativeRecorder(answer: StopAnswer = 'ios') {
   let count = 0;
-  const recorder: { uri: string | null } & Record<'prepareToRecordAsync' | 'record' | 'stop' | 'release', jest.Mock> = {
+  const recorder: { uri: string | null } & Record<
+    'prepareToRecordAsync' | 'record' | 'stop' | 'release',
+    jest.Mock
+  > = {
     uri: null,
     prepareToRecordAsync: jest.fn(async () => {
       recorder.uri = `file:///data/app/cache/Audio/recording-${++count}.m4a`;
@@ -100,7 +103,13 @@ describe('voice-note recorder (phone)', () => {
     }
     // The common settings merged with that platform's block, and nothing of the other platform's.
     const options = jest.mocked(AudioModule.AudioRecorder).mock.calls[0][0];
-    expect(options).toMatchObject({ extension: '.m4a', sampleRate: 44100, numberOfChannels: 2, bitRate: 128000, ...own });
+    expect(options).toMatchObject({
+      extension: '.m4a',
+      sampleRate: 44100,
+      numberOfChannels: 2,
+      bitRate: 128000,
+      ...own,
+    });
     expect(options).not.toHaveProperty(foreign);
     expect(options).not.toHaveProperty('android');
   });

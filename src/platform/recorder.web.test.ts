@@ -46,7 +46,8 @@ class FakeMediaRecorder extends EventTarget {
     readonly options: { mimeType: string; audioBitsPerSecond: number },
   ) {
     super();
-    this.mimeType = FakeMediaRecorder.recordsAs ?? FakeMediaRecorder.records[options.mimeType] ?? options.mimeType;
+    this.mimeType =
+      FakeMediaRecorder.recordsAs ?? FakeMediaRecorder.records[options.mimeType] ?? options.mimeType;
     FakeMediaRecorder.last = this;
     FakeMediaRecorder.made.push(this);
   }
@@ -102,11 +103,20 @@ describe('web recorder: a note from start to stop', () => {
     expect(await recorder.requestPermission()).toBe(true);
     await recorder.start(1);
     expect(getUserMedia).toHaveBeenCalledWith({
-      audio: { autoGainControl: false, echoCancellation: false, noiseSuppression: false, channelCount: 2, sampleRate: 44100 },
+      audio: {
+        autoGainControl: false,
+        echoCancellation: false,
+        noiseSuppression: false,
+        channelCount: 2,
+        sampleRate: 44100,
+      },
     });
     // the permission's stream is reused for the note
     expect(getUserMedia).toHaveBeenCalledTimes(1);
-    expect(FakeMediaRecorder.last?.options).toEqual({ mimeType: 'audio/mp4;codecs=mp4a.40.2', audioBitsPerSecond: 128000 });
+    expect(FakeMediaRecorder.last?.options).toEqual({
+      mimeType: 'audio/mp4;codecs=mp4a.40.2',
+      audioBitsPerSecond: 128000,
+    });
     recorder.release();
   });
 
@@ -139,7 +149,12 @@ describe('web recorder: a note from start to stop', () => {
     // a browser that records AAC in MPEG-4 when asked for plain audio/mp4 (and names no codec)
     ['plain MPEG-4 that is AAC', { 'audio/mp4': 'audio/mp4' }, ['audio/mp4'], 'kolva_7.m4a'],
     // this project's Chromium: plain audio/mp4 is accepted, but what it records is Opus
-    ['plain MPEG-4 that is Opus', { 'audio/mp4': 'audio/mp4;codecs=opus' }, ['audio/mp4', 'audio/webm'], 'kolva_7.webm'],
+    [
+      'plain MPEG-4 that is Opus',
+      { 'audio/mp4': 'audio/mp4;codecs=opus' },
+      ['audio/mp4', 'audio/webm'],
+      'kolva_7.webm',
+    ],
   ])('%s: the note is named by what was really recorded', async (_case, records, asked, name) => {
     FakeMediaRecorder.supported = new Set(['audio/mp4', 'audio/webm']);
     FakeMediaRecorder.records = records;

@@ -52,7 +52,9 @@ describe.each([
       expect([url, await launcher.canOpenURL(url)]).toEqual([url, true]);
       await launcher.openURL(url);
     }
-    expect(launcher === web ? windowOpen.mock.calls.map((c) => c[0]) : open.mock.calls.map((c) => c[0])).toEqual(OPENED);
+    expect(
+      launcher === web ? windowOpen.mock.calls.map((c) => c[0]) : open.mock.calls.map((c) => c[0]),
+    ).toEqual(OPENED);
   });
 
   test('hands nothing else on, and says so without an error', async () => {
@@ -77,23 +79,28 @@ describe('URL launcher in the browser', () => {
   });
   beforeEach(() => open.mockClear());
 
-  test.each(['https://kolva.example/ebook.pdf', 'http://10.0.2.2:5000/', 'mailto:suporte@kolva.example', 'tel:+258840000000'])(
-    'opens %s in a new tab that cannot reach back',
-    async (url) => {
-      expect(await web.canOpenURL(url)).toBe(true);
-      await web.openURL(url);
-      expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');
-    },
-  );
+  test.each([
+    'https://kolva.example/ebook.pdf',
+    'http://10.0.2.2:5000/',
+    'mailto:suporte@kolva.example',
+    'tel:+258840000000',
+  ])('opens %s in a new tab that cannot reach back', async (url) => {
+    expect(await web.canOpenURL(url)).toBe(true);
+    await web.openURL(url);
+    expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');
+  });
 
-  test.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', 'not a url', ''])(
-    'silently refuses %j',
-    async (url) => {
-      expect(await web.canOpenURL(url)).toBe(false);
-      await expect(web.openURL(url)).resolves.toBeUndefined();
-      expect(open).not.toHaveBeenCalled();
-    },
-  );
+  test.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'not a url',
+    '',
+  ])('silently refuses %j', async (url) => {
+    expect(await web.canOpenURL(url)).toBe(false);
+    await expect(web.openURL(url)).resolves.toBeUndefined();
+    expect(open).not.toHaveBeenCalled();
+  });
 });
 
 describe('URL launcher on the phone', () => {

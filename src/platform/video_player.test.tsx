@@ -28,7 +28,13 @@ describe('VideoPlayerView', () => {
   test('shows the placeholder until the player is ready, then tells onReady once', async () => {
     const player = scriptedPlayer();
     const onReady = jest.fn();
-    await render(<VideoPlayerView url="http://10.0.2.2/uploads/chat/v.mp4" placeholder={<Text>a carregar</Text>} onReady={onReady} />);
+    await render(
+      <VideoPlayerView
+        url="http://10.0.2.2/uploads/chat/v.mp4"
+        placeholder={<Text>a carregar</Text>}
+        onReady={onReady}
+      />,
+    );
     expect(screen.getByText('a carregar')).toBeTruthy();
     expect(player.play).toHaveBeenCalled();
     expect(player.loop).toBe(false);
@@ -41,7 +47,9 @@ describe('VideoPlayerView', () => {
 
   test('a video that fails keeps the placeholder', async () => {
     const player = scriptedPlayer();
-    await render(<VideoPlayerView url="http://10.0.2.2/uploads/chat/broken.mp4" placeholder={<Text>a carregar</Text>} />);
+    await render(
+      <VideoPlayerView url="http://10.0.2.2/uploads/chat/broken.mp4" placeholder={<Text>a carregar</Text>} />,
+    );
     await act(async () => player.emit('error'));
     expect(screen.getByText('a carregar')).toBeTruthy();
   });

@@ -10,7 +10,10 @@ jest.mock('react-native-webview', () => {
   const React = require('react');
   const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
     mockWebView.props = props;
-    React.useImperativeHandle(ref, () => ({ injectJavaScript: mockWebView.injectJavaScript, goBack: jest.fn() }));
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: mockWebView.injectJavaScript,
+      goBack: jest.fn(),
+    }));
     return null;
   });
   return { __esModule: true, default: WebView, WebView };
@@ -51,7 +54,9 @@ describe('KOLVA_CHANNEL offered to every page', () => {
 
   test('the web view injects it before content loads and reports each message under the channel name', async () => {
     const onMessage = jest.fn();
-    await render(<KolvaWebView url="https://kolva.example/" backgroundColor="#11151C" onMessage={onMessage} />);
+    await render(
+      <KolvaWebView url="https://kolva.example/" backgroundColor="#11151C" onMessage={onMessage} />,
+    );
     expect(mockWebView.props).toMatchObject({
       source: { uri: 'https://kolva.example/' },
       injectedJavaScriptBeforeContentLoaded: channelInjectionScript(KOLVA_CHANNEL),
@@ -77,19 +82,30 @@ describe('loadUrl', () => {
 
     // Home after the page moved on: the source prop is unchanged, so it must not be relied on.
     await act(async () => ref.current!.loadUrl('https://b.example/'));
-    expect(mockWebView.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('window.location.assign("https://b.example/")'));
+    expect(mockWebView.injectJavaScript).toHaveBeenCalledWith(
+      expect.stringContaining('window.location.assign("https://b.example/")'),
+    );
   });
 });
 
 describe('loading state', () => {
   const event = (over: Record<string, unknown> = {}) => ({
-    nativeEvent: { url: 'https://a.example/', title: 'A', canGoBack: false, canGoForward: false, loading: true, ...over },
+    nativeEvent: {
+      url: 'https://a.example/',
+      title: 'A',
+      canGoBack: false,
+      canGoForward: false,
+      loading: true,
+      ...over,
+    },
   });
   const call = (name: string, arg: unknown) => (mockWebView.props[name] as (e: unknown) => void)(arg);
 
   test('follows the load start and end, even when a later navigation event still says "loading"', async () => {
     const onNavigation = jest.fn();
-    await render(<KolvaWebView url="https://a.example/" backgroundColor="#000" onNavigation={onNavigation} />);
+    await render(
+      <KolvaWebView url="https://a.example/" backgroundColor="#000" onNavigation={onNavigation} />,
+    );
     call('onLoadStart', event());
     expect(onNavigation).toHaveBeenLastCalledWith(expect.objectContaining({ loading: true }));
     call('onLoadEnd', event({ loading: true }));
@@ -115,7 +131,11 @@ describe('loading state', () => {
 describe('only web pages', () => {
   const HOSTILE = [...NOT_WEB_PAGES, ...RELATIVE_ADDRESSES];
   const shouldStart = (url: string, isTopFrame = true) =>
-    (mockWebView.props.onShouldStartLoadWithRequest as (r: object) => boolean)({ url, isTopFrame, navigationType: 'other' });
+    (mockWebView.props.onShouldStartLoadWithRequest as (r: object) => boolean)({
+      url,
+      isTopFrame,
+      navigationType: 'other',
+    });
   beforeEach(() => mockWebView.injectJavaScript.mockClear());
 
   test('only http and https origins are let through to the page at all', async () => {
@@ -123,24 +143,27 @@ describe('only web pages', () => {
     expect(mockWebView.props.originWhitelist).toEqual(['http://*', 'https://*']);
   });
 
-  test.each(HOSTILE)('%s (%j): not loaded as the first address, by the controller, or by a new url', async (_, address) => {
-    const ref = createRef<KolvaWebViewHandle>();
-    const view = await render(<KolvaWebView ref={ref} url={address} backgroundColor="#000" />);
-    // the view starts on its blank page, and only that blank page may load then
-    expect(mockWebView.props.source).toEqual({ uri: 'about:blank' });
-    expect(shouldStart('about:blank')).toBe(true);
+  test.each(HOSTILE)(
+    '%s (%j): not loaded as the first address, by the controller, or by a new url',
+    async (_, address) => {
+      const ref = createRef<KolvaWebViewHandle>();
+      const view = await render(<KolvaWebView ref={ref} url={address} backgroundColor="#000" />);
+      // the view starts on its blank page, and only that blank page may load then
+      expect(mockWebView.props.source).toEqual({ uri: 'about:blank' });
+      expect(shouldStart('about:blank')).toBe(true);
 
-    await view.rerender(<KolvaWebView ref={ref} url="https://a.example/" backgroundColor="#000" />);
-    expect(mockWebView.props.source).toEqual({ uri: 'https://a.example/' });
-    await view.rerender(<KolvaWebView ref={ref} url={address} backgroundColor="#000" />);
-    let loaded: boolean | undefined;
-    await act(async () => {
-      loaded = ref.current!.loadUrl(address);
-    });
-    expect(loaded).toBe(false);
-    expect(mockWebView.props.source).toEqual({ uri: 'https://a.example/' });
-    expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
-  });
+      await view.rerender(<KolvaWebView ref={ref} url="https://a.example/" backgroundColor="#000" />);
+      expect(mockWebView.props.source).toEqual({ uri: 'https://a.example/' });
+      await view.rerender(<KolvaWebView ref={ref} url={address} backgroundColor="#000" />);
+      let loaded: boolean | undefined;
+      await act(async () => {
+        loaded = ref.current!.loadUrl(address);
+      });
+      expect(loaded).toBe(false);
+      expect(mockWebView.props.source).toEqual({ uri: 'https://a.example/' });
+      expect(mockWebView.injectJavaScript).not.toHaveBeenCalled();
+    },
+  );
 
   test('a page taking the top frame anywhere but a web page is stopped; frames inside a page are its own affair', async () => {
     await render(<KolvaWebView url="https://a.example/" backgroundColor="#000" />);

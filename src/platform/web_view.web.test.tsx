@@ -1,8 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { frameDocument, KolvaWebView, loadableAddress, type KolvaWebViewHandle, type WebNavigationState } from './web_view.web';
-import { APP_ADDRESSES, APP_ORIGIN, NOT_WEB_PAGES, RELATIVE_ADDRESSES, WEB_PAGES } from '../test_support/hostile_addresses';
+import {
+  frameDocument,
+  KolvaWebView,
+  loadableAddress,
+  type KolvaWebViewHandle,
+  type WebNavigationState,
+} from './web_view.web';
+import {
+  APP_ADDRESSES,
+  APP_ORIGIN,
+  NOT_WEB_PAGES,
+  RELATIVE_ADDRESSES,
+  WEB_PAGES,
+} from '../test_support/hostile_addresses';
 
 // The frame as the view drives it: its holder page, and the orders posted to the holder's window.
 interface FakeFrame {
@@ -61,7 +73,8 @@ async function show(url: string, { ready = true } = {}) {
   const holder = async (data: unknown, source: unknown = frame.contentWindow) =>
     act(async () => messageListener()({ source, data }));
   if (ready) await holder({ kolva: 'ready' });
-  const orders = () => frame.contentWindow.postMessage.mock.calls.map((c) => c[0] as { url: string; seq: number });
+  const orders = () =>
+    frame.contentWindow.postMessage.mock.calls.map((c) => c[0] as { url: string; seq: number });
   return { ref, view, frame, reports, messages, holder, orders, sent: () => orders().map((o) => o.url) };
 }
 
@@ -89,7 +102,13 @@ describe('the web frame', () => {
     expect(orders()).toEqual([{ kolva: 'load', url: WEB_PAGES[0], seq: 1 }]);
 
     await holder({ kolva: 'loaded', seq: 1 });
-    expect(reports.at(-1)).toEqual({ url: WEB_PAGES[0], title: new URL(WEB_PAGES[0]).host, canGoBack: false, canGoForward: false, loading: false });
+    expect(reports.at(-1)).toEqual({
+      url: WEB_PAGES[0],
+      title: new URL(WEB_PAGES[0]).host,
+      canGoBack: false,
+      canGoForward: false,
+      loading: false,
+    });
     await holder({ kolva: 'failed', seq: 1 });
     expect(reports.at(-1)).toMatchObject({ loading: false, failed: true });
 
@@ -114,7 +133,8 @@ describe('the web frame', () => {
   });
 
   test('refuses the app’s own address however it is written, and every address that is no web page', () => {
-    for (const [, address] of APP_ADDRESSES) expect(loadableAddress(address, APP_ORIGIN)).toEqual({ refused: 'own_app' });
+    for (const [, address] of APP_ADDRESSES)
+      expect(loadableAddress(address, APP_ORIGIN)).toEqual({ refused: 'own_app' });
     for (const [, address] of [...NOT_WEB_PAGES, ...RELATIVE_ADDRESSES]) {
       expect(loadableAddress(address, APP_ORIGIN)).toEqual({ refused: 'not_web' });
     }
@@ -122,25 +142,28 @@ describe('the web frame', () => {
     for (const page of WEB_PAGES) expect(loadableAddress(page, APP_ORIGIN)).toEqual({ url: page });
   });
 
-  test.each(HOSTILE)('%s (%j): not the first page, not loaded by the controller or a new url, never in back/forward', async (_, address) => {
-    const { ref, view, reports, sent } = await show(address);
-    // the empty holder is no address (nothing to write down or hand on), and nothing to wait for
-    const blank = { url: '', title: '', canGoBack: false, canGoForward: false, loading: false };
-    expect(reports).toEqual([blank]);
-    expect(sent()).toEqual([]);
+  test.each(HOSTILE)(
+    '%s (%j): not the first page, not loaded by the controller or a new url, never in back/forward',
+    async (_, address) => {
+      const { ref, view, reports, sent } = await show(address);
+      // the empty holder is no address (nothing to write down or hand on), and nothing to wait for
+      const blank = { url: '', title: '', canGoBack: false, canGoForward: false, loading: false };
+      expect(reports).toEqual([blank]);
+      expect(sent()).toEqual([]);
 
-    await act(async () => {
-      expect(ref.current!.loadUrl('https://a.example/')).toBe(true);
-      expect(ref.current!.loadUrl(address)).toBe(false);
-    });
-    await view.rerender(<KolvaWebView ref={ref} url={address} backgroundColor="#000" />);
-    await act(async () => {
-      ref.current!.goBack();
-      ref.current!.goForward();
-      ref.current!.reload();
-    });
-    expect(sent()).toEqual(['https://a.example/', 'https://a.example/']);
-  });
+      await act(async () => {
+        expect(ref.current!.loadUrl('https://a.example/')).toBe(true);
+        expect(ref.current!.loadUrl(address)).toBe(false);
+      });
+      await view.rerender(<KolvaWebView ref={ref} url={address} backgroundColor="#000" />);
+      await act(async () => {
+        ref.current!.goBack();
+        ref.current!.goForward();
+        ref.current!.reload();
+      });
+      expect(sent()).toEqual(['https://a.example/', 'https://a.example/']);
+    },
+  );
 
   test('web pages load and back and forward move among them', async () => {
     const { ref, reports, sent } = await show(WEB_PAGES[0]);

@@ -35,7 +35,8 @@ export type { KolvaWebViewHandle, KolvaWebViewProps, WebNavigationState } from '
 
 // No top-level navigation: a framed page that "breaks out of frames" would otherwise replace the whole app.
 // No allow-same-origin: see above.
-const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
+const SANDBOX =
+  'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
 const FRAME_TITLE = 'Página web';
 
 /** What the holder page and the app say to each other; `seq` ties an answer to the load it answers. */
@@ -87,7 +88,8 @@ function fromHolder(data: unknown): FromHolder | null {
   if (typeof data !== 'object' || data === null) return null;
   const d = data as Record<string, unknown>;
   if (d.kolva === 'ready') return { kolva: 'ready' };
-  if ((d.kolva === 'loaded' || d.kolva === 'failed') && typeof d.seq === 'number') return { kolva: d.kolva, seq: d.seq };
+  if ((d.kolva === 'loaded' || d.kolva === 'failed') && typeof d.seq === 'number')
+    return { kolva: d.kolva, seq: d.seq };
   if (d.kolva === 'channel' && typeof d.data === 'string') return { kolva: 'channel', data: d.data };
   return null;
 }
@@ -132,7 +134,9 @@ export const KolvaWebView = forwardRef<KolvaWebViewHandle, KolvaWebViewProps>(fu
   const history = useRef<string[]>(initialUrl === null ? [] : [initialUrl]);
   const position = useRef(history.current.length - 1);
   /** The load under way or last done, by number; null while nothing was asked. */
-  const shown = useRef<{ url: string; seq: number } | null>(initialUrl === null ? null : { url: initialUrl, seq: 1 });
+  const shown = useRef<{ url: string; seq: number } | null>(
+    initialUrl === null ? null : { url: initialUrl, seq: 1 },
+  );
   const ready = useRef(false);
   const callbacks = useRef({ onMessage, onNavigation });
   useEffect(() => {

@@ -11,7 +11,8 @@ export type AddressRefusal =
   /** no address a browser can read */
   | 'invalid';
 
-export type AddressCheck = { url: string; refused?: undefined } | { url?: undefined; refused: AddressRefusal };
+export type AddressCheck =
+  { url: string; refused?: undefined } | { url?: undefined; refused: AddressRefusal };
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 

@@ -68,7 +68,11 @@ export async function renderScreen<N extends ScreenName>(
               <Stack.Screen
                 key={n}
                 name={n}
-                component={(n === name ? component : (real.get(n as StackScreenName) ?? StandIn)) as React.ComponentType}
+                component={
+                  (n === name
+                    ? component
+                    : (real.get(n as StackScreenName) ?? StandIn)) as React.ComponentType
+                }
               />
             ))}
           </Stack.Navigator>

@@ -77,7 +77,11 @@ describe('AccountStore write sets', () => {
     ['id not an integer', { ...fullUser, id: '7' }, ['logged']],
     ['id fractional', { ...fullUser, id: 7.5 }, ['logged']],
     ['sobrenome null', { ...fullUser, sobrenome: null }, ['logged', 'user_id', 'user_nome']],
-    ['foto a number', { ...fullUser, foto: 3 }, ['logged', 'user_id', 'user_nome', 'user_sobrenome', 'user_gmail']],
+    [
+      'foto a number',
+      { ...fullUser, foto: 3 },
+      ['logged', 'user_id', 'user_nome', 'user_sobrenome', 'user_gmail'],
+    ],
   ])('a wrong type (%s) fails the log-in and keeps the earlier writes', async (_l, user, kept) => {
     const store = await freshStore();
     await expect(store.saveLogin(user)).rejects.toBeInstanceOf(AccountValueError);

@@ -11,7 +11,8 @@ jest.mock('../platform/url_launcher', () => ({
   openURL: jest.fn(async () => undefined),
 }));
 
-const flat = (el: { props: Record<string, unknown> }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+const flat = (el: { props: Record<string, unknown> }) =>
+  StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
 describe('card', () => {
   test('shows the price followed by " USD" and falls back to the default cover, staying tappable', async () => {
@@ -22,7 +23,9 @@ describe('card', () => {
     const image = screen.getByTestId('kolva-card-image');
     expect(image.props.source).toEqual({ uri: 'http://store.test/static/uploads/missing.png' });
     await act(async () => image.props.onError());
-    expect(screen.getByTestId('kolva-card-image').props.source).toBe(assetImage('assets/img/default_cover.webp'));
+    expect(screen.getByTestId('kolva-card-image').props.source).toBe(
+      assetImage('assets/img/default_cover.webp'),
+    );
     await fireEvent.press(screen.getByText('Python do Zero'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -126,10 +129,13 @@ describe('toast', () => {
 describe('launchURL', () => {
   beforeEach(() => jest.mocked(openURL).mockClear());
 
-  test.each(['not an address', '', 'http//missing-colon'])('is silent for text that is no URL (%p)', async (text) => {
-    await expect(KOLVA.launchURL(text)).resolves.toBeUndefined();
-    expect(openURL).not.toHaveBeenCalled();
-  });
+  test.each(['not an address', '', 'http//missing-colon'])(
+    'is silent for text that is no URL (%p)',
+    async (text) => {
+      await expect(KOLVA.launchURL(text)).resolves.toBeUndefined();
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
 
   test('opens only what can be opened', async () => {
     jest.mocked(canOpenURL).mockResolvedValueOnce(false);

@@ -22,24 +22,9 @@ import { useBottomPadding } from '../../ui/safe_bottom';
 import { accentColor, backgroundColor, KOLVA, panelColor } from '../../utils/kolva_theme';
 import { PurchaseCheckout, usePurchase } from '../purchase';
 import { LoadingBlock } from '../../ui/loading';
+import { seededRandom, unpredictableSeed } from '../../utils/random';
 
 type CursosNav = NativeStackNavigationProp<RootStackParamList, 'CursosPage'>;
-
-/** A seeded non-cryptographic generator (mulberry32) giving numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export function unpredictableSeed(): number {
-  return (Math.floor(Math.random() * 4294967296) ^ Date.now()) >>> 0;
-}
 
 /** Twelve digits 0 to 8 from one generator; the code is only shown, never checked anywhere. */
 export function codigoTemporario(random: () => number = seededRandom(unpredictableSeed())): string {
