@@ -11,7 +11,11 @@ import React, { Profiler, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { getMessages, type ChatMessage } from '../src/api/chat_api';
-import { _buildMessageContent, MessageList, type MessageActions } from '../src/pages/chat/chat_room/message_list';
+import {
+  _buildMessageContent,
+  MessageList,
+  type MessageActions,
+} from '../src/pages/chat/chat_room/message_list';
 import { keepUnchanged } from '../src/utils/same_records';
 
 // Every text bubble renders one T with this test id: counting them counts the rows a commit rendered.
