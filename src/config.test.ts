@@ -31,7 +31,9 @@ function build(env: Env) {
   return { settings, hosts: (plugin as [string, { hosts: string[] }])[1].hosts };
 }
 
-const httpHosts = (...bases: string[]) => [...new Set(bases.filter((b) => b.startsWith('http://')).map((b) => new URL(b).hostname))];
+const httpHosts = (...bases: string[]) => [
+  ...new Set(bases.filter((b) => b.startsWith('http://')).map((b) => new URL(b).hostname)),
+];
 
 describe('settings', () => {
   test.each<[string, Env, Record<string, string>]>([
@@ -75,6 +77,8 @@ describe('settings', () => {
     const { settings, hosts } = build(env);
     expect(settings).toMatchObject(expected);
     // plain HTTP on Android: exactly the hosts of the servers the app was built to reach over http://
-    expect(hosts.sort()).toEqual(httpHosts(settings.chatApiBase, settings.chatMediaBase, settings.storeBase).sort());
+    expect(hosts.sort()).toEqual(
+      httpHosts(settings.chatApiBase, settings.chatMediaBase, settings.storeBase).sort(),
+    );
   });
 });

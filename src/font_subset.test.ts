@@ -17,5 +17,6 @@ test('the cut fonts hold every character and every icon the sources use (else ru
   expect(usage.iconNames().filter((n) => !icons.has(n))).toEqual([]);
   // the cut glyph map gives each icon the code point of the full font
   const full = usage.fullGlyphMap();
-  for (const [name, code] of Object.entries(glyphs as Record<string, number>)) expect([name, code]).toEqual([name, full[name]]);
+  for (const [name, code] of Object.entries(glyphs as Record<string, number>))
+    expect([name, code]).toEqual([name, full[name]]);
 });

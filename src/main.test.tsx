@@ -13,7 +13,11 @@ jest.mock('./screens', () => {
   const { View } = require('react-native');
   const placeholderPage = (name: string) => () => <View testID={`placeholder-${name}`} />;
   const names = ['/login', '/register', '/auto', 'AutoLoginPage', 'LoginPage', 'RegisterPage', 'HomePage'];
-  const label: Record<string, string> = { '/login': 'LoginPage', '/register': 'RegisterPage', '/auto': 'AutoLoginPage' };
+  const label: Record<string, string> = {
+    '/login': 'LoginPage',
+    '/register': 'RegisterPage',
+    '/auto': 'AutoLoginPage',
+  };
   const pages = Object.fromEntries(names.map((n) => [n, placeholderPage(label[n] ?? n)]));
   return {
     SCREEN_NAMES: names,

@@ -39,7 +39,13 @@ export { paperTheme };
 
 const navigationTheme: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, primary: accentColor, background: backgroundColor, card: panelColor, text: white },
+  colors: {
+    ...DarkTheme.colors,
+    primary: accentColor,
+    background: backgroundColor,
+    card: panelColor,
+    text: white,
+  },
   fonts: {
     regular: { fontFamily: 'Poppins_400Regular', fontWeight: '400' },
     medium: { fontFamily: 'Poppins_500Medium', fontWeight: '500' },
@@ -52,7 +58,15 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Screens that need no signed-in user. Any other screen showing while the account record holds no
 // user (the browser's back button after log-out brings old stacks back) sends the user to log in.
-const SIGNED_OUT_SCREENS: ReadonlySet<string> = new Set(['/', '/login', '/register', '/auto', 'AutoLoginPage', 'LoginPage', 'RegisterPage']);
+const SIGNED_OUT_SCREENS: ReadonlySet<string> = new Set([
+  '/',
+  '/login',
+  '/register',
+  '/auto',
+  'AutoLoginPage',
+  'LoginPage',
+  'RegisterPage',
+]);
 
 function focusedRouteName(state: NavigationState | undefined): string | undefined {
   let s: NavigationState | undefined = state;
@@ -133,7 +147,14 @@ export const STATUS_MESSAGES = [
   'A iniciar KOLVAStore...',
 ] as const;
 
-const BIG_GLYPHS = ['favorite', 'local-florist', 'bubble-chart', 'favorite-border', 'circle', 'apple'] as const;
+const BIG_GLYPHS = [
+  'favorite',
+  'local-florist',
+  'bubble-chart',
+  'favorite-border',
+  'circle',
+  'apple',
+] as const;
 
 interface BigParticle {
   left: number;
@@ -319,7 +340,12 @@ export function CrossFadeText({ text }: { text: string }) {
 function ProgressBar({ progress }: { progress: number }) {
   const [width] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const a = Animated.timing(width, { toValue: progress * 240, duration: 300, easing: Easing.linear, useNativeDriver: false });
+    const a = Animated.timing(width, {
+      toValue: progress * 240,
+      duration: 300,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
     a.start();
     return () => a.stop();
   }, [progress, width]);

@@ -20,7 +20,11 @@ const FACE: TextStyle = { fontFamily: 'material', fontWeight: 'normal', fontStyl
 
 // A glyph is a private-use character that means nothing read aloud: an icon without a name of its
 // own is kept from screen readers, and the control around it says what it does.
-const UNNAMED = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+const UNNAMED = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 function MaterialIcons({ name, size = 12, color, style, children, ...props }: MaterialIconProps) {
   const code = GLYPHS[name];

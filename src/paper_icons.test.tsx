@@ -52,9 +52,10 @@ describe('icons in the bundle', () => {
         'web',
       ),
     ).toEqual({ type: 'empty' });
-    expect(
-      bare(ctx('src/main.tsx'), '@expo/vector-icons/MaterialIcons', 'web'),
-    ).toEqual({ type: 'sourceFile', filePath: '@expo/vector-icons/MaterialIcons' });
+    expect(bare(ctx('src/main.tsx'), '@expo/vector-icons/MaterialIcons', 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: '@expo/vector-icons/MaterialIcons',
+    });
   });
 
   test('Paper\'s names are drawn with MaterialIcons glyphs: the back arrow is "arrow-back"', async () => {

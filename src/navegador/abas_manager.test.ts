@@ -17,7 +17,8 @@ function browser(startUrl: string) {
   return { handle, loads, view };
 }
 
-const summary = (m: AbasManager) => m.abas.map((a) => `${a.incognito ? '🔒' : ''}${a.url}${a.id === m.abaAtiva?.id ? ' *' : ''}`);
+const summary = (m: AbasManager) =>
+  m.abas.map((a) => `${a.incognito ? '🔒' : ''}${a.url}${a.id === m.abaAtiva?.id ? ' *' : ''}`);
 
 test('the first screen gets a tab on its start address; a new tab keeps the old one where it was', () => {
   const m = new AbasManager();

@@ -32,7 +32,8 @@ export class BrowserManagers {
     const records = parts.records ?? null;
     // Visits made in an incognito tab stay out of the history.
     const historico =
-      parts.historico ?? new HistoricoManager({ isPrivate: () => abas.incognitoAtiva, record: records?.historico });
+      parts.historico ??
+      new HistoricoManager({ isPrivate: () => abas.incognitoAtiva, record: records?.historico });
     this.byType.set(AbasManager, abas);
     this.byType.set(DownloadsManager, parts.downloads ?? new DownloadsManager());
     this.byType.set(FavoritosManager, parts.favoritos ?? new FavoritosManager(Date.now, records?.favoritos));
@@ -42,7 +43,9 @@ export class BrowserManagers {
 
   /** Resolves once the stored favourites and history have been read. */
   get ready(): Promise<void> {
-    return Promise.all([this.get(FavoritosManager).ready, this.get(HistoricoManager).ready]).then(() => undefined);
+    return Promise.all([this.get(FavoritosManager).ready, this.get(HistoricoManager).ready]).then(
+      () => undefined,
+    );
   }
 
   /** Resolves once every change so far is on the phone. */

@@ -58,25 +58,41 @@ test.each(['javascript:alert(1)', 'data:text/html,oi', 'file:///etc/passwd', 'n�
 );
 
 test.each([
-  ['a page without an extension gets the one of its content', 'https://a.example/ebooks/1', 'text/html; charset=utf-8', 'kolva_7.html'],
+  [
+    'a page without an extension gets the one of its content',
+    'https://a.example/ebooks/1',
+    'text/html; charset=utf-8',
+    'kolva_7.html',
+  ],
   ['a picture', 'https://a.example/foto', 'image/JPEG', 'kolva_7.jpg'],
-  ['the address’s own extension wins', 'https://a.example/livro.pdf', 'application/octet-stream', 'kolva_7.pdf'],
+  [
+    'the address’s own extension wins',
+    'https://a.example/livro.pdf',
+    'application/octet-stream',
+    'kolva_7.pdf',
+  ],
   ['a type not listed adds nothing', 'https://a.example/x', 'application/x-desconhecido', 'kolva_7'],
   ['no type at all adds nothing', 'https://a.example/x', null, 'kolva_7'],
 ])('%s', async (_case, url, contentType, saved) => {
   let given = '';
-  const d = new DownloadsManager(async (_url, _name, nameFor) => {
-    given = nameFor(contentType);
-  }, () => 7);
+  const d = new DownloadsManager(
+    async (_url, _name, nameFor) => {
+      given = nameFor(contentType);
+    },
+    () => 7,
+  );
   await d.baixar(url)!.done;
   expect(given).toBe(saved);
   expect(d.downloads[0].fileName).toBe(saved);
 });
 
 test('a name that gains an extension stays apart from one already taken', async () => {
-  const d = new DownloadsManager(async (_url, _name, nameFor) => {
-    nameFor('text/html');
-  }, () => 7);
+  const d = new DownloadsManager(
+    async (_url, _name, nameFor) => {
+      nameFor('text/html');
+    },
+    () => 7,
+  );
   await d.baixar('https://a.example/a.html')!.done;
   await d.baixar('https://a.example/pagina')!.done;
   expect(d.downloads.map((x) => x.fileName)).toEqual(['kolva_7_2.html', 'kolva_7.html']);

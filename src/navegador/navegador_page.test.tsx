@@ -36,7 +36,10 @@ jest.mock('../platform/web_view', () => {
   const { checkWebAddress } = jest.requireActual('../platform/web_view_address');
   return { KOLVA_CHANNEL: 'KOLVA_CHANNEL', KolvaWebView, loadableAddress: checkWebAddress };
 });
-jest.mock('../platform/url_launcher', () => ({ openURL: jest.fn(async () => undefined), canOpenURL: jest.fn(async () => true) }));
+jest.mock('../platform/url_launcher', () => ({
+  openURL: jest.fn(async () => undefined),
+  canOpenURL: jest.fn(async () => true),
+}));
 jest.mock('../platform/log', () => ({ ...jest.requireActual('../platform/log'), debugLog: jest.fn() }));
 
 const HOME = 'https://home.example/';
@@ -258,7 +261,11 @@ describe('the menu', () => {
     await open();
     await visit('https://loja.example/files/livro.pdf', 'livro.pdf');
     await menu('menu-baixar');
-    expect(transport).toHaveBeenCalledWith('https://loja.example/files/livro.pdf', 'kolva_1700.pdf', expect.any(Function));
+    expect(transport).toHaveBeenCalledWith(
+      'https://loja.example/files/livro.pdf',
+      'kolva_1700.pdf',
+      expect.any(Function),
+    );
     expect(screen.getByText('Download concluído: kolva_1700.pdf')).toBeTruthy();
     await advance(4500);
 

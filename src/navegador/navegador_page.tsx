@@ -34,7 +34,13 @@ const OPENS_OUTSIDE = Platform.OS === 'web';
 export { ENDERECO_RECUSADO, normalizarEndereco, useNavegadorPage, type Lista } from './navegador_store';
 
 /** One menu entry: the sheet closes first, then the action runs. */
-export function _menuItem(icon: Glyph, label: string, action: () => void, close: () => void, testID?: string) {
+export function _menuItem(
+  icon: Glyph,
+  label: string,
+  action: () => void,
+  close: () => void,
+  testID?: string,
+) {
   return (
     <Button
       key={label}
@@ -58,7 +64,9 @@ export function _buildBottomMenu(browser: NavegadorStore) {
   const close = browser.closeMenu;
   return (
     <View testID="navegador-menu-sheet">
-      {OPENS_OUTSIDE ? _menuItem('open-in-browser', 'Abrir fora da app', browser.abrirFora, close, 'menu-abrir-fora') : null}
+      {OPENS_OUTSIDE
+        ? _menuItem('open-in-browser', 'Abrir fora da app', browser.abrirFora, close, 'menu-abrir-fora')
+        : null}
       {_menuItem('download', 'Baixar arquivo', browser.baixarArquivo, close, 'menu-baixar')}
       {_menuItem('star-border', 'Adicionar aos favoritos', browser.adicionarFavorito, close, 'menu-favorito')}
       {_menuItem('open-in-new', 'Abrir em nova aba', browser.abrirEmNovaAba, close, 'menu-nova-aba')}
@@ -66,7 +74,13 @@ export function _buildBottomMenu(browser: NavegadorStore) {
       <View style={styles.divider} />
       {_menuItem('star', 'Favoritos', () => browser.openLista('favoritos'), close, 'menu-lista-favoritos')}
       {_menuItem('history', 'Histórico', () => browser.openLista('historico'), close, 'menu-lista-historico')}
-      {_menuItem('folder-open', 'Downloads', () => browser.openLista('downloads'), close, 'menu-lista-downloads')}
+      {_menuItem(
+        'folder-open',
+        'Downloads',
+        () => browser.openLista('downloads'),
+        close,
+        'menu-lista-downloads',
+      )}
     </View>
   );
 }
@@ -87,7 +101,12 @@ export function NavegadorPage() {
         title={
           <View style={styles.titleRow}>
             {incognito ? (
-              <View testID="navegador-incognita" accessibilityRole="image" accessibilityLabel="Aba incógnita" style={styles.incognito}>
+              <View
+                testID="navegador-incognita"
+                accessibilityRole="image"
+                accessibilityLabel="Aba incógnita"
+                style={styles.incognito}
+              >
                 <MaterialIcons name="visibility-off" size={20} color={accentColor} />
               </View>
             ) : null}
@@ -105,35 +124,72 @@ export function NavegadorPage() {
               inputMode="url"
               style={[styles.field, incognito ? styles.incognitoField : null, NO_FOCUS_RING]}
             />
-            <IconButton icon="arrow-forward" testID="navegador-ir" label="Ir" color={accentColor} onPress={browser.loadUrl} />
+            <IconButton
+              icon="arrow-forward"
+              testID="navegador-ir"
+              label="Ir"
+              color={accentColor}
+              onPress={browser.loadUrl}
+            />
           </View>
         }
       />
       <View style={styles.body}>
         <KolvaWebView ref={controller} style={styles.webView} {...browser.webViewProps} />
-        {snapshot.falhou !== null ? <PaginaIndisponivel url={snapshot.falhou} onOpenOutside={browser.abrirFora} /> : null}
+        {snapshot.falhou !== null ? (
+          <PaginaIndisponivel url={snapshot.falhou} onOpenOutside={browser.abrirFora} />
+        ) : null}
         {snapshot.loading ? (
           <View pointerEvents="none" style={styles.spinner}>
-            <ActivityIndicator testID="navegador-carregando" accessibilityLabel="A carregar a página" color={accentColor} size={36} />
+            <ActivityIndicator
+              testID="navegador-carregando"
+              accessibilityLabel="A carregar a página"
+              color={accentColor}
+              size={36}
+            />
           </View>
         ) : null}
       </View>
       <View style={[styles.bottomBar, { height: 58 + insets.bottom, paddingBottom: insets.bottom }]}>
         <IconButton icon="arrow-back" testID="navegador-voltar" label="Voltar" onPress={browser.voltar} />
-        <IconButton icon="arrow-forward" testID="navegador-avancar" label="Avançar" onPress={browser.avancar} />
+        <IconButton
+          icon="arrow-forward"
+          testID="navegador-avancar"
+          label="Avançar"
+          onPress={browser.avancar}
+        />
         <IconButton icon="folder" testID="navegador-menu" label="Menu" onPress={browser._openMenu} />
         <IconButton icon="layers" testID="navegador-abas" label="Abas" onPress={browser._openAbas} />
         <IconButton icon="home" testID="navegador-inicio" label="Início" onPress={browser.inicio} />
       </View>
-      <Sheet visible={snapshot.menuOpen} onDismiss={browser.closeMenu} background={panelColor} testID="navegador-menu-conteudo">
+      <Sheet
+        visible={snapshot.menuOpen}
+        onDismiss={browser.closeMenu}
+        background={panelColor}
+        testID="navegador-menu-conteudo"
+      >
         {_buildBottomMenu(browser)}
       </Sheet>
-      <Sheet visible={snapshot.abasOpen} onDismiss={browser.closeAbas} background={backgroundColor} testID="navegador-abas-conteudo">
+      <Sheet
+        visible={snapshot.abasOpen}
+        onDismiss={browser.closeAbas}
+        background={backgroundColor}
+        testID="navegador-abas-conteudo"
+      >
         <TabsSheetContent abas={abas} />
       </Sheet>
-      <Sheet visible={lista !== null} onDismiss={browser.closeLista} background={panelColor} testID={`navegador-lista-${lista ?? 'nenhuma'}`}>
-        {lista === 'favoritos' ? <FavoritosList favoritos={managers.get(FavoritosManager)} onOpen={browser.abrirEndereco} /> : null}
-        {lista === 'historico' ? <HistoricoList historico={managers.get(HistoricoManager)} onOpen={browser.abrirEndereco} /> : null}
+      <Sheet
+        visible={lista !== null}
+        onDismiss={browser.closeLista}
+        background={panelColor}
+        testID={`navegador-lista-${lista ?? 'nenhuma'}`}
+      >
+        {lista === 'favoritos' ? (
+          <FavoritosList favoritos={managers.get(FavoritosManager)} onOpen={browser.abrirEndereco} />
+        ) : null}
+        {lista === 'historico' ? (
+          <HistoricoList historico={managers.get(HistoricoManager)} onOpen={browser.abrirEndereco} />
+        ) : null}
         {lista === 'downloads' ? <DownloadsList downloads={managers.get(DownloadsManager)} /> : null}
       </Sheet>
     </View>
@@ -158,8 +214,20 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor },
   webView: { flex: 1, backgroundColor },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', backgroundColor: panelColor },
-  menuItem: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', minHeight: 56, paddingHorizontal: 16, gap: 16 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    backgroundColor: panelColor,
+  },
+  menuItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    gap: 16,
+  },
   menuLabel: { color: '#FFFFFF', fontSize: 16 },
   incognito: { width: 32, height: 44, alignItems: 'center', justifyContent: 'center' },
   incognitoField: { borderWidth: 1, borderColor: accentColor },

@@ -15,7 +15,19 @@ import type { Download, DownloadsManager, EstadoDownload } from './downloads_man
 import type { FavoritosManager } from './favoritos_manager';
 import type { HistoricoManager } from './historico_manager';
 
-export function Sheet({ visible, onDismiss, background, testID, children }: { visible: boolean; onDismiss: () => void; background: string; testID: string; children: React.ReactNode }) {
+export function Sheet({
+  visible,
+  onDismiss,
+  background,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  background: string;
+  testID: string;
+  children: React.ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <Portal>
@@ -23,7 +35,10 @@ export function Sheet({ visible, onDismiss, background, testID, children }: { vi
         visible={visible}
         onDismiss={onDismiss}
         style={styles.sheetHolder}
-        contentContainerStyle={[styles.sheet, { backgroundColor: background, paddingBottom: 8 + insets.bottom }]}
+        contentContainerStyle={[
+          styles.sheet,
+          { backgroundColor: background, paddingBottom: 8 + insets.bottom },
+        ]}
       >
         <View testID={testID}>{children}</View>
       </Modal>
@@ -33,7 +48,17 @@ export function Sheet({ visible, onDismiss, background, testID, children }: { vi
 
 // A row is two controls side by side (open, close), never one inside the other, so that a screen
 // reader and the keyboard can reach each.
-const TabRow = memo(function TabRow({ aba, ativa, onOpen, onClose }: { aba: Aba; ativa: boolean; onOpen: (id: number) => void; onClose: (id: number) => void }) {
+const TabRow = memo(function TabRow({
+  aba,
+  ativa,
+  onOpen,
+  onClose,
+}: {
+  aba: Aba;
+  ativa: boolean;
+  onOpen: (id: number) => void;
+  onClose: (id: number) => void;
+}) {
   const title = aba.incognito ? `Incógnita · ${aba.title}` : aba.title;
   return (
     <View style={[styles.row, ativa ? styles.activeRow : null]}>
@@ -46,7 +71,11 @@ const TabRow = memo(function TabRow({ aba, ativa, onOpen, onClose }: { aba: Aba;
         onPress={() => onOpen(aba.id)}
         style={styles.rowMain}
       >
-        <MaterialIcons name={aba.incognito ? 'lock' : 'tab'} size={22} color={ativa ? accentColor : materialColors.white70} />
+        <MaterialIcons
+          name={aba.incognito ? 'lock' : 'tab'}
+          size={22}
+          color={ativa ? accentColor : materialColors.white70}
+        />
         <View style={styles.rowText}>
           <T numberOfLines={1} style={styles.rowTitle}>
             {title}
@@ -56,7 +85,13 @@ const TabRow = memo(function TabRow({ aba, ativa, onOpen, onClose }: { aba: Aba;
           </T>
         </View>
       </Button>
-      <IconButton icon="close" size={20} label="Fechar aba" testID={`fechar-aba-${aba.id}`} onPress={() => onClose(aba.id)} />
+      <IconButton
+        icon="close"
+        size={20}
+        label="Fechar aba"
+        testID={`fechar-aba-${aba.id}`}
+        onPress={() => onClose(aba.id)}
+      />
     </View>
   );
 });
@@ -74,16 +109,37 @@ export function TabsSheetContent({ abas }: { abas: AbasManager }) {
         style={styles.list}
         data={list}
         keyExtractor={(a) => String(a.id)}
-        renderItem={({ item }) => <TabRow aba={item} ativa={item.id === activeId} onOpen={open} onClose={close} />}
+        renderItem={({ item }) => (
+          <TabRow aba={item} ativa={item.id === activeId} onOpen={open} onClose={close} />
+        )}
       />
     </View>
   );
 }
 
-const PageRow = memo(function PageRow({ id, title, url, onOpen, onRemove }: { id: string; title: string; url: string; onOpen: (url: string) => void; onRemove: (id: string) => void }) {
+const PageRow = memo(function PageRow({
+  id,
+  title,
+  url,
+  onOpen,
+  onRemove,
+}: {
+  id: string;
+  title: string;
+  url: string;
+  onOpen: (url: string) => void;
+  onRemove: (id: string) => void;
+}) {
   return (
     <View style={styles.row}>
-      <Button kind="text" label={title} namedByContent testID={`pagina-${id}`} onPress={() => onOpen(url)} style={styles.rowMain}>
+      <Button
+        kind="text"
+        label={title}
+        namedByContent
+        testID={`pagina-${id}`}
+        onPress={() => onOpen(url)}
+        style={styles.rowMain}
+      >
         <MaterialIcons name="public" size={22} color={accentColor} />
         <View style={styles.rowText}>
           <T numberOfLines={1} style={styles.rowTitle}>
@@ -94,17 +150,37 @@ const PageRow = memo(function PageRow({ id, title, url, onOpen, onRemove }: { id
           </T>
         </View>
       </Button>
-      <IconButton icon="close" size={20} label={`Remover ${title}`} testID={`remover-${id}`} onPress={() => onRemove(id)} />
+      <IconButton
+        icon="close"
+        size={20}
+        label={`Remover ${title}`}
+        testID={`remover-${id}`}
+        onPress={() => onRemove(id)}
+      />
     </View>
   );
 });
 
-const ESTADO_LABEL: Record<EstadoDownload, string> = { a_baixar: 'A baixar...', concluido: 'Concluído', falhou: 'Falhou' };
+const ESTADO_LABEL: Record<EstadoDownload, string> = {
+  a_baixar: 'A baixar...',
+  concluido: 'Concluído',
+  falhou: 'Falhou',
+};
 
-const DownloadRow = memo(function DownloadRow({ item, onRemove }: { item: Download; onRemove: (id: number) => void }) {
+const DownloadRow = memo(function DownloadRow({
+  item,
+  onRemove,
+}: {
+  item: Download;
+  onRemove: (id: number) => void;
+}) {
   return (
     <View testID={`download-${item.id}`} style={styles.row}>
-      <MaterialIcons name={item.estado === 'falhou' ? 'error-outline' : 'insert-drive-file'} size={22} color={accentColor} />
+      <MaterialIcons
+        name={item.estado === 'falhou' ? 'error-outline' : 'insert-drive-file'}
+        size={22}
+        color={accentColor}
+      />
       <View style={styles.rowText}>
         <T numberOfLines={1} style={styles.rowTitle}>
           {item.fileName}
@@ -113,7 +189,13 @@ const DownloadRow = memo(function DownloadRow({ item, onRemove }: { item: Downlo
           {`${ESTADO_LABEL[item.estado]} · ${item.url}`}
         </T>
       </View>
-      <IconButton icon="close" size={20} label="Remover" testID={`remover-download-${item.id}`} onPress={() => onRemove(item.id)} />
+      <IconButton
+        icon="close"
+        size={20}
+        label="Remover"
+        testID={`remover-download-${item.id}`}
+        onPress={() => onRemove(item.id)}
+      />
     </View>
   );
 });
@@ -122,7 +204,13 @@ function Empty({ text }: { text: string }) {
   return <T style={styles.empty}>{text}</T>;
 }
 
-export function FavoritosList({ favoritos, onOpen }: { favoritos: FavoritosManager; onOpen: (url: string) => void }) {
+export function FavoritosList({
+  favoritos,
+  onOpen,
+}: {
+  favoritos: FavoritosManager;
+  onOpen: (url: string) => void;
+}) {
   useManagerVersion(favoritos);
   const remove = useCallback((url: string) => favoritos.remover(url), [favoritos]);
   const list = favoritos.favoritos;
@@ -136,14 +224,22 @@ export function FavoritosList({ favoritos, onOpen }: { favoritos: FavoritosManag
           style={styles.list}
           data={list}
           keyExtractor={(f) => f.url}
-          renderItem={({ item }) => <PageRow id={item.url} title={item.title} url={item.url} onOpen={onOpen} onRemove={remove} />}
+          renderItem={({ item }) => (
+            <PageRow id={item.url} title={item.title} url={item.url} onOpen={onOpen} onRemove={remove} />
+          )}
         />
       )}
     </View>
   );
 }
 
-export function HistoricoList({ historico, onOpen }: { historico: HistoricoManager; onOpen: (url: string) => void }) {
+export function HistoricoList({
+  historico,
+  onOpen,
+}: {
+  historico: HistoricoManager;
+  onOpen: (url: string) => void;
+}) {
   useManagerVersion(historico);
   const remove = useCallback((id: string) => historico.remover(Number(id)), [historico]);
   const list = historico.visitas;
@@ -170,7 +266,15 @@ export function HistoricoList({ historico, onOpen }: { historico: HistoricoManag
           style={styles.list}
           data={list}
           keyExtractor={(v) => String(v.id)}
-          renderItem={({ item }) => <PageRow id={String(item.id)} title={item.title} url={item.url} onOpen={onOpen} onRemove={remove} />}
+          renderItem={({ item }) => (
+            <PageRow
+              id={String(item.id)}
+              title={item.title}
+              url={item.url}
+              onOpen={onOpen}
+              onRemove={remove}
+            />
+          )}
         />
       )}
     </View>
@@ -198,18 +302,38 @@ export function DownloadsList({ downloads }: { downloads: DownloadsManager }) {
   );
 }
 
-
 const styles = StyleSheet.create({
   sheetHolder: { justifyContent: 'flex-end', margin: 0 },
   sheet: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 8 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  sheetTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 12 },
+  sheetTitle: {
+    color: '#FFFFFF',
+    fontSize: 18,
+    fontWeight: '600',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   headerAction: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   headerActionText: { color: accentColor, fontSize: 14, fontWeight: '500' },
   list: { maxHeight: 420 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 60, paddingLeft: 16, marginHorizontal: 8, borderRadius: 10, gap: 14 },
-  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', alignSelf: 'stretch', gap: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    paddingLeft: 16,
+    marginHorizontal: 8,
+    borderRadius: 10,
+    gap: 14,
+  },
+  rowMain: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    alignSelf: 'stretch',
+    gap: 14,
+  },
   activeRow: { backgroundColor: raisedColor, borderWidth: 1, borderColor: accentColor },
   rowText: { flex: 1 },
   rowTitle: { color: '#FFFFFF', fontSize: 15 },

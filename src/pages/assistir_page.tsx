@@ -29,8 +29,8 @@ export function AssistirPage() {
           <T style={styles.heading}>Em Breve</T>
           <Gap h={10} />
           <T style={styles.text}>
-            Você poderá publicar vídeos, ver conteúdos de amigos, curtir, comentar e criar tendências — tudo dentro da
-            KOLVA.
+            Você poderá publicar vídeos, ver conteúdos de amigos, curtir, comentar e criar tendências — tudo
+            dentro da KOLVA.
           </T>
           <Gap h={40} />
           {_botaoFuturista(() => undefined, 'Saiba Mais em Breve', 35)}

@@ -2,7 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { installFakeFetch, jsonResponse, networkFailure, textResponse, type FakeFetch, type FakeResponse } from '../test_support/fake_fetch';
+import {
+  installFakeFetch,
+  jsonResponse,
+  networkFailure,
+  textResponse,
+  type FakeFetch,
+  type FakeResponse,
+} from '../test_support/fake_fetch';
 import { chatApiBase } from '../config';
 import { setSecret } from '../platform/secure_store';
 import { renderScreen, settle } from '../test_support';
@@ -58,7 +65,9 @@ describe('AutoLoginPage', () => {
   test('shows only an accent spinner on pure black while it waits', async () => {
     await remember('carla@kolva.test', 'kolva123');
     await start(() => new Promise<FakeResponse>(() => undefined));
-    expect(StyleSheet.flatten(screen.getByTestId('auto-login').props.style)).toMatchObject({ backgroundColor: '#000000' });
+    expect(StyleSheet.flatten(screen.getByTestId('auto-login').props.style)).toMatchObject({
+      backgroundColor: '#000000',
+    });
     expect(screen.getByTestId('auto-login-spinner')).toBeTruthy();
     expect(screen.queryByText(/./)).toBeNull();
   });
@@ -75,7 +84,12 @@ describe('AutoLoginPage', () => {
   });
 
   test.each([
-    ['with surrounding spaces', ' carla@kolva.test ', '  kolva123 ', '{"gmail":" carla@kolva.test ","senha":"  kolva123 "}'],
+    [
+      'with surrounding spaces',
+      ' carla@kolva.test ',
+      '  kolva123 ',
+      '{"gmail":" carla@kolva.test ","senha":"  kolva123 "}',
+    ],
     ['empty strings', '', '', '{"gmail":"","senha":""}'],
   ])('sends the remembered values exactly as stored: %s', async (_label, email, password, body) => {
     await remember(email, password);
@@ -96,8 +110,17 @@ describe('AutoLoginPage', () => {
     expect(paramsOf('HomePage')).toEqual({ userId: 12, nome: 'Carla' });
     expect(
       await stored([
-        'logged', 'user_id', 'user_nome', 'user_sobrenome', 'user_gmail', 'user_foto', 'user_genero',
-        'user_data_nascimento', 'user_data_criacao', 'user_seguidores', 'user_likes',
+        'logged',
+        'user_id',
+        'user_nome',
+        'user_sobrenome',
+        'user_gmail',
+        'user_foto',
+        'user_genero',
+        'user_data_nascimento',
+        'user_data_criacao',
+        'user_seguidores',
+        'user_likes',
       ]),
     ).toEqual({
       logged: undefined,
@@ -118,11 +141,26 @@ describe('AutoLoginPage', () => {
 
   test('null values are stored as "" and 0', async () => {
     await remember('carla@kolva.test', 'kolva123');
-    const user = { ...fullUser, foto: null, genero: null, data_nascimento: null, data_criacao: null, seguidores: null, likes: null };
+    const user = {
+      ...fullUser,
+      foto: null,
+      genero: null,
+      data_nascimento: null,
+      data_criacao: null,
+      seguidores: null,
+      likes: null,
+    };
     const { stack } = await start(() => jsonResponse({ status: 'ok', user }));
     expect(stack()).toEqual(['HomePage']);
     expect(
-      await stored(['user_foto', 'user_genero', 'user_data_nascimento', 'user_data_criacao', 'user_seguidores', 'user_likes']),
+      await stored([
+        'user_foto',
+        'user_genero',
+        'user_data_nascimento',
+        'user_data_criacao',
+        'user_seguidores',
+        'user_likes',
+      ]),
     ).toEqual({
       user_foto: '',
       user_genero: '',
@@ -138,7 +176,10 @@ describe('AutoLoginPage', () => {
     ['a refusal without a message', () => jsonResponse({ status: 'fail' })],
     ['no connection', () => networkFailure()],
     ['a body that is not JSON', () => textResponse('Bad Gateway', { status: 502 })],
-    ['a user whose likes are no integer', () => jsonResponse({ status: 'ok', user: { ...fullUser, likes: '210' } })],
+    [
+      'a user whose likes are no integer',
+      () => jsonResponse({ status: 'ok', user: { ...fullUser, likes: '210' } }),
+    ],
     ['a user without an id', () => jsonResponse({ status: 'ok', user: { ...fullUser, id: null } })],
   ])('%s: silently a fresh log-in screen, nothing stored', async (_label, handler) => {
     await remember('carla@kolva.test', 'kolva123');

@@ -63,8 +63,14 @@ export interface FloatingIconPlace {
 }
 
 /** Where icon `i` stands at clock value `t` on a W × H canvas: concentric ellipses a fifth of a turn apart. */
-export function floatingIconPlace(t: number, i: number, size: number, width: number, height: number): FloatingIconPlace {
-  const a = (((t + 0.2 * i) % 1) + 1) % 1 * 2 * Math.PI;
+export function floatingIconPlace(
+  t: number,
+  i: number,
+  size: number,
+  width: number,
+  height: number,
+): FloatingIconPlace {
+  const a = ((((t + 0.2 * i) % 1) + 1) % 1) * 2 * Math.PI;
   const r = 40 + 14 * i;
   const x = width / 2 + Math.cos(a) * r;
   const y = 0.18 * height + Math.sin(a) * 0.6 * r;
@@ -93,7 +99,9 @@ const FloatingIcon = React.memo(function FloatingIcon({
     const originLeft = width / 2 - icon.size / 2;
     const originTop = 0.18 * height - icon.size / 2;
     const along = (f: (p: FloatingIconPlace) => number) =>
-      clock.value.interpolate(sampled((t) => f(floatingIconPlace(t, i, icon.size, width, height)), TURN_SEGMENTS));
+      clock.value.interpolate(
+        sampled((t) => f(floatingIconPlace(t, i, icon.size, width, height)), TURN_SEGMENTS),
+      );
     return [
       styles.glyphBox,
       {
@@ -102,13 +110,21 @@ const FloatingIcon = React.memo(function FloatingIcon({
         width: icon.size,
         height: icon.size,
         opacity: along((p) => p.alpha / 255),
-        transform: [{ translateX: along((p) => p.left - originLeft) }, { translateY: along((p) => p.top - originTop) }],
+        transform: [
+          { translateX: along((p) => p.left - originLeft) },
+          { translateY: along((p) => p.top - originTop) },
+        ],
       },
     ];
   }, [clock, height, i, icon.size, width]);
   return (
     <Animated.View style={style}>
-      <MaterialIcons name={icon.glyph} size={icon.size} color={accentColor} style={{ lineHeight: icon.size }} />
+      <MaterialIcons
+        name={icon.glyph}
+        size={icon.size}
+        color={accentColor}
+        style={{ lineHeight: icon.size }}
+      />
     </Animated.View>
   );
 });
@@ -130,7 +146,13 @@ export const _FloatingIconsPainter = React.memo(function FloatingIconsPainter({
   const width = size?.width ?? window.width;
   const height = size?.height ?? window.height;
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={onLayout} testID="floating-icons" aria-hidden>
+    <View
+      pointerEvents="none"
+      style={StyleSheet.absoluteFill}
+      onLayout={onLayout}
+      testID="floating-icons"
+      aria-hidden
+    >
       {icons.map((icon, i) => (
         <FloatingIcon key={i} clock={clock} icon={icon} i={i} width={width} height={height} />
       ))}
@@ -151,7 +173,10 @@ export function useHomePage() {
   const menuOpenRef = useRef(false);
   const _controller = useAnimationClock(MENU_SLIDE_MS);
   // the panel's left edge, as an offset of a panel standing at 0
-  const _menuAnim = useMemo(() => _controller.value.interpolate(eased(easeOut, -MENU_WIDTH, 0)), [_controller]);
+  const _menuAnim = useMemo(
+    () => _controller.value.interpolate(eased(easeOut, -MENU_WIDTH, 0)),
+    [_controller],
+  );
   // stands still while another screen covers the hub, as every clock does
   const _floatController = useAnimationClock(FLOAT_CYCLE_MS, { repeat: true });
 
@@ -166,7 +191,11 @@ export function useHomePage() {
   const menuEntries = useMemo<MenuEntry[]>(
     () => [
       { title: 'Chat', glyph: 'chat', screen: () => navigation.push('ChatPage', { currentUserId: userId }) },
-      { title: 'Meu Perfil', glyph: 'person', screen: () => navigation.push('PerfilPage', { currentUserId: userId }) },
+      {
+        title: 'Meu Perfil',
+        glyph: 'person',
+        screen: () => navigation.push('PerfilPage', { currentUserId: userId }),
+      },
       {
         title: 'Monetização',
         glyph: 'monetization-on',
@@ -181,7 +210,11 @@ export function useHomePage() {
       },
       { title: 'Cursos', glyph: 'school', screen: () => navigation.push('CursosPage') },
       { title: 'Ebooks', glyph: 'book', screen: () => navigation.push('EbooksPage') },
-      { title: 'Servidores', glyph: 'storage', screen: () => navigation.push('ServersPage', { userId, nome }) },
+      {
+        title: 'Servidores',
+        glyph: 'storage',
+        screen: () => navigation.push('ServersPage', { userId, nome }),
+      },
       { title: 'Sites', glyph: 'web', screen: () => navigation.push('SitesPage', { userId }) },
       {
         title: 'Política de Privacidade',

@@ -3,7 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { installFakeFetch, jsonResponse, networkFailure, textResponse, type FakeFetch, type FakeResponse } from '../test_support/fake_fetch';
+import {
+  installFakeFetch,
+  jsonResponse,
+  networkFailure,
+  textResponse,
+  type FakeFetch,
+  type FakeResponse,
+} from '../test_support/fake_fetch';
 import { chatApiBase } from '../config';
 import { advance, renderScreen, settle } from '../test_support';
 import { AccountStore } from '../utils/account_store';
@@ -51,7 +58,16 @@ async function fillAndSubmit(email: string, senha: string) {
 
 async function stored() {
   const store = await AccountStore.open();
-  const keys = ['logged', 'user_id', 'user_nome', 'user_sobrenome', 'user_gmail', 'user_foto', 'user_genero', 'user_seguidores'];
+  const keys = [
+    'logged',
+    'user_id',
+    'user_nome',
+    'user_sobrenome',
+    'user_gmail',
+    'user_foto',
+    'user_genero',
+    'user_seguidores',
+  ];
   return Object.fromEntries(keys.map((k) => [k, store.get(k)]));
 }
 
@@ -73,36 +89,49 @@ describe('LoginPage: screen', () => {
     ['chat-bubble', 80, '#448AFF', 180, 0.8, 1000],
     ['emoji-emotions', 70, '#FFFF00', 280, 0.6, 1100],
     ['local-florist', 75, '#E040FB', 120, 0.9, 950],
-  ] as const)('the %s icon rises on the 12-second clock and comes back when it wraps', async (glyph, size, color, left, factor, base) => {
-    await renderScreen('LoginPage', LoginPage);
-    // the icons are hidden from screen readers, so they are looked up among hidden elements
-    const hidden = { includeHiddenElements: true };
-    const icon = within(screen.getByTestId(`floating-${glyph}`, hidden)).getByText(
-      String.fromCodePoint(MaterialIcons.glyphMap[glyph] as number),
-      hidden,
-    );
-    expect(icon).toHaveStyle({ fontSize: size, color });
-    // where the icon is drawn: its box's place moved by its transform
-    const at = () => {
-      const style = StyleSheet.flatten(screen.getByTestId(`floating-${glyph}`, hidden).props.style);
-      const dy = (style.transform as { translateY: number }[])[0].translateY;
-      return { left: style.left as number, top: (style.top as number) + dy, opacity: style.opacity as number };
-    };
-    expect(at()).toMatchObject({ left, top: base * 1.2, opacity: 0.15 });
-    await advance(6000);
-    expect(at().top).toBeCloseTo(base * (1.2 - factor * 0.5), -1);
-    expect(at().opacity).toBeCloseTo(0.2, 2);
-    // one cycle later and a tenth of the next: low again, close to where it started
-    await advance(7200);
-    expect(at().top).toBeCloseTo(base * (1.2 - factor * 0.1), -1);
-  });
+  ] as const)(
+    'the %s icon rises on the 12-second clock and comes back when it wraps',
+    async (glyph, size, color, left, factor, base) => {
+      await renderScreen('LoginPage', LoginPage);
+      // the icons are hidden from screen readers, so they are looked up among hidden elements
+      const hidden = { includeHiddenElements: true };
+      const icon = within(screen.getByTestId(`floating-${glyph}`, hidden)).getByText(
+        String.fromCodePoint(MaterialIcons.glyphMap[glyph] as number),
+        hidden,
+      );
+      expect(icon).toHaveStyle({ fontSize: size, color });
+      // where the icon is drawn: its box's place moved by its transform
+      const at = () => {
+        const style = StyleSheet.flatten(screen.getByTestId(`floating-${glyph}`, hidden).props.style);
+        const dy = (style.transform as { translateY: number }[])[0].translateY;
+        return {
+          left: style.left as number,
+          top: (style.top as number) + dy,
+          opacity: style.opacity as number,
+        };
+      };
+      expect(at()).toMatchObject({ left, top: base * 1.2, opacity: 0.15 });
+      await advance(6000);
+      expect(at().top).toBeCloseTo(base * (1.2 - factor * 0.5), -1);
+      expect(at().opacity).toBeCloseTo(0.2, 2);
+      // one cycle later and a tenth of the next: low again, close to where it started
+      await advance(7200);
+      expect(at().top).toBeCloseTo(base * (1.2 - factor * 0.1), -1);
+    },
+  );
 });
 
 describe('LoginPage: typing glow', () => {
   test('both frames rest at the 40 % blend and glow to the accent colour in 600 ms after one character', async () => {
     await renderScreen('LoginPage', LoginPage);
     await advance(2000);
-    expect(glowOf('email')).toEqual({ offsetX: 0, offsetY: 0, blurRadius: 14, spreadDistance: 1, color: BLEND_40 });
+    expect(glowOf('email')).toEqual({
+      offsetX: 0,
+      offsetY: 0,
+      blurRadius: 14,
+      spreadDistance: 1,
+      color: BLEND_40,
+    });
     expect(glowOf('senha').color).toBe(BLEND_40);
 
     await type('senha', 'x');
@@ -127,7 +156,9 @@ describe('LoginPage: typing glow', () => {
     await advance(0);
     expect(glowOf('senha').color).toBe(BLEND_40);
     await advance(700);
-    await fireEvent(screen.getByTestId('login-email'), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 0 } } });
+    await fireEvent(screen.getByTestId('login-email'), 'selectionChange', {
+      nativeEvent: { selection: { start: 0, end: 0 } },
+    });
     await advance(300);
     expect(glowOf('email').color).toBe(BLEND_70);
   });
@@ -183,7 +214,7 @@ describe('LoginPage: login', () => {
     expect(screen.getByTestId('login-button')).toBeEnabled();
   });
 
-  test('a popup closed within the 800 ms lets the hub take the log-in screen\'s place', async () => {
+  test("a popup closed within the 800 ms lets the hub take the log-in screen's place", async () => {
     const { stack } = await renderScreen('LoginPage', LoginPage);
     await fillAndSubmit('ana@kolva.test', 'kolva123');
     expect(popupMessage()).toBe('Login realizado com sucesso!');
@@ -238,14 +269,38 @@ describe('LoginPage: login', () => {
   });
 
   test.each([
-    ['a refusal with its message', () => jsonResponse({ status: 'erro', message: 'Email não encontrado.' }, 404), 'Email não encontrado.'],
-    ['a refusal with message null', () => jsonResponse({ status: 'erro', message: null }), 'Erro ao fazer login'],
+    [
+      'a refusal with its message',
+      () => jsonResponse({ status: 'erro', message: 'Email não encontrado.' }, 404),
+      'Email não encontrado.',
+    ],
+    [
+      'a refusal with message null',
+      () => jsonResponse({ status: 'erro', message: null }),
+      'Erro ao fazer login',
+    ],
     ['a refusal without message', () => jsonResponse({ status: 'OK' }), 'Erro ao fazer login'],
-    ['a message that is no string', () => jsonResponse({ status: 'erro', message: 42 }), 'Erro ao conectar ao servidor.'],
+    [
+      'a message that is no string',
+      () => jsonResponse({ status: 'erro', message: 42 }),
+      'Erro ao conectar ao servidor.',
+    ],
     ['no connection', () => networkFailure(), 'Erro ao conectar ao servidor.'],
-    ['a body that is not JSON', () => textResponse('<html>502</html>', { status: 502 }), 'Erro ao conectar ao servidor.'],
-    ['a user whose id is no integer', () => jsonResponse({ status: 'ok', user: { ...ana, id: '7' } }), 'Erro ao conectar ao servidor.'],
-    ['a user whose nome is missing', () => jsonResponse({ status: 'ok', user: { ...ana, nome: undefined } }), 'Erro ao conectar ao servidor.'],
+    [
+      'a body that is not JSON',
+      () => textResponse('<html>502</html>', { status: 502 }),
+      'Erro ao conectar ao servidor.',
+    ],
+    [
+      'a user whose id is no integer',
+      () => jsonResponse({ status: 'ok', user: { ...ana, id: '7' } }),
+      'Erro ao conectar ao servidor.',
+    ],
+    [
+      'a user whose nome is missing',
+      () => jsonResponse({ status: 'ok', user: { ...ana, nome: undefined } }),
+      'Erro ao conectar ao servidor.',
+    ],
   ])('%s: the failure popup, the fields kept, no hub', async (_label, handler, text) => {
     answer(handler);
     const { stack } = await renderScreen('LoginPage', LoginPage);

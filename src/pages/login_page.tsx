@@ -4,7 +4,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import * as chatApi from '../api/chat_api';
@@ -51,9 +60,15 @@ function useGlowShadow(clock: AnimationClock) {
   return useMemo(() => {
     if (Platform.OS === 'web') {
       const shadow = (c: readonly number[]) => `0px 0px 14px 1px ${rgba(c, 'RGBA')}`;
-      return clock.value.interpolate({ inputRange: [0, 1], outputRange: [shadow(GLOW_FROM), shadow(GLOW_TO)] });
+      return clock.value.interpolate({
+        inputRange: [0, 1],
+        outputRange: [shadow(GLOW_FROM), shadow(GLOW_TO)],
+      });
     }
-    const color = clock.value.interpolate({ inputRange: [0, 1], outputRange: [rgba(GLOW_FROM), rgba(GLOW_TO)] });
+    const color = clock.value.interpolate({
+      inputRange: [0, 1],
+      outputRange: [rgba(GLOW_FROM), rgba(GLOW_TO)],
+    });
     return [{ offsetX: 0, offsetY: 0, blurRadius: 14, spreadDistance: 1, color }];
   }, [clock]);
 }
@@ -76,7 +91,10 @@ export function useLoginPage() {
 
   const bubblesController = useAnimationClock(12000, { repeat: true });
   // a colour follows it, which only JavaScript can animate (the popup's eased scale too)
-  const typingGlowController = useAnimationClock(GLOW_RUN_MS / (1 - GLOW_LOWER), { initial: GLOW_LOWER, native: false });
+  const typingGlowController = useAnimationClock(GLOW_RUN_MS / (1 - GLOW_LOWER), {
+    initial: GLOW_LOWER,
+    native: false,
+  });
 
   const popupScale = useMemo(
     () =>
@@ -188,7 +206,14 @@ interface FloatingIconSpec {
 const FLOATING_ICONS: readonly FloatingIconSpec[] = [
   { glyph: 'favorite', size: 60, color: materialColors.pinkAccent, left: 50, factor: 1.0, base: 900 },
   { glyph: 'chat-bubble', size: 80, color: materialColors.blueAccent, left: 180, factor: 0.8, base: 1000 },
-  { glyph: 'emoji-emotions', size: 70, color: materialColors.yellowAccent, left: 280, factor: 0.6, base: 1100 },
+  {
+    glyph: 'emoji-emotions',
+    size: 70,
+    color: materialColors.yellowAccent,
+    left: 280,
+    factor: 0.6,
+    base: 1100,
+  },
   { glyph: 'local-florist', size: 75, color: materialColors.purpleAccent, left: 120, factor: 0.9, base: 950 },
 ];
 
@@ -203,7 +228,12 @@ function FloatingIcon({ clock, spec }: { clock: AnimationClock; spec: FloatingIc
       left: spec.left,
       top: spec.base * 1.2,
       transform: [
-        { translateY: clock.value.interpolate({ inputRange: [0, 1], outputRange: [0, -spec.base * spec.factor] }) },
+        {
+          translateY: clock.value.interpolate({
+            inputRange: [0, 1],
+            outputRange: [0, -spec.base * spec.factor],
+          }),
+        },
       ],
       opacity: clock.value.interpolate({ inputRange: [0, 1], outputRange: [0.15, 0.25] }),
     }),
@@ -241,7 +271,15 @@ interface GlowFieldProps {
   testID: string;
 }
 
-function GlowField({ label, value, onChangeText, onCursorChange, glow, secure = false, testID }: GlowFieldProps) {
+function GlowField({
+  label,
+  value,
+  onChangeText,
+  onCursorChange,
+  glow,
+  secure = false,
+  testID,
+}: GlowFieldProps) {
   return (
     <View style={styles.frame}>
       <GlowShadow clock={glow} testID={`${testID}-glow`} />
@@ -319,7 +357,10 @@ export function LoginPage() {
         >
           {/* The dialog's own surface fades in natively; the scale follows a JS-driven clock, so the
               visible box is a layer of its own inside a bare surface. */}
-          <Animated.View testID="login-popup-box" style={[styles.popupBox, { transform: [{ scale: page.popupScale }] }]}>
+          <Animated.View
+            testID="login-popup-box"
+            style={[styles.popupBox, { transform: [{ scale: page.popupScale }] }]}
+          >
             {page.popup ? <PopupContent popup={page.popup} /> : null}
           </Animated.View>
         </Dialog>

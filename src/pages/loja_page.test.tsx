@@ -26,7 +26,12 @@ afterEach(() => jest.useRealTimers());
 describe('particles', () => {
   test('are drawn in the order x, y, size, speed, within their ranges', () => {
     const draws = [0.25, 0.5, 0.999, 0];
-    expect(makeParticle(() => draws.shift()!)).toEqual({ x: 0.25, y: 0.5, size: 1 + 3 * 0.999, speed: 0.0005 });
+    expect(makeParticle(() => draws.shift()!)).toEqual({
+      x: 0.25,
+      y: 0.5,
+      size: 1 + 3 * 0.999,
+      speed: 0.0005,
+    });
     for (let i = 0; i < 200; i++) {
       const p = makeParticle();
       expect(p.x).toBeGreaterThanOrEqual(0);
@@ -71,8 +76,9 @@ describe('particles', () => {
 const particles = () => screen.getAllByTestId('particle', { includeHiddenElements: true });
 
 const scaleOf = () => {
-  const t = StyleSheet.flatten(screen.getByTestId('pulsing-icon', { includeHiddenElements: true }).props.style)
-    .transform as { scale: number }[];
+  const t = StyleSheet.flatten(
+    screen.getByTestId('pulsing-icon', { includeHiddenElements: true }).props.style,
+  ).transform as { scale: number }[];
   return t[0].scale;
 };
 
@@ -119,7 +125,10 @@ describe.each([
 
   test("the button's fill runs left to right from the accent at 90 % to the accent at 50 %", async () => {
     await open();
-    const style = StyleSheet.flatten(screen.getByTestId('botao-futurista').props.style) as Record<string, unknown>;
+    const style = StyleSheet.flatten(screen.getByTestId('botao-futurista').props.style) as Record<
+      string,
+      unknown
+    >;
     // what the platform makes of the background image: a gradient it would otherwise drop without a word
     const [gradient] = processBackgroundImage(style.experimental_backgroundImage as string);
     expect(gradient).toMatchObject({ type: 'linear-gradient', direction: { type: 'angle', value: 90 } });
@@ -132,7 +141,8 @@ describe.each([
 
   test('particles fall and the icon pulses as the clock runs; the button changes nothing', async () => {
     const rendered = await open();
-    const ys = () => particles().map((c) => StyleSheet.flatten(c.props.style).transform[0].translateY as number);
+    const ys = () =>
+      particles().map((c) => StyleSheet.flatten(c.props.style).transform[0].translateY as number);
     const before = ys();
     await advance(3000);
     expect(ys()).not.toEqual(before);

@@ -81,7 +81,9 @@ export function _botaoFuturista(action: () => void, label: string, paddingHorizo
 // the platform's background image on the phone (no drawing library for one rounded box).
 const FUTURISTA_GRADIENT = `linear-gradient(to right, ${withOpacity(accentColor, 0.9)}, ${withOpacity(accentColor, 0.5)})`;
 const FUTURISTA_FILL = (
-  Platform.OS === 'web' ? { backgroundImage: FUTURISTA_GRADIENT } : { experimental_backgroundImage: FUTURISTA_GRADIENT }
+  Platform.OS === 'web'
+    ? { backgroundImage: FUTURISTA_GRADIENT }
+    : { experimental_backgroundImage: FUTURISTA_GRADIENT }
 ) as ViewStyle;
 
 export function _paymentRow(text: string) {
@@ -125,8 +127,8 @@ export function LojaPage() {
           <T style={styles.heading}>Loja KOLVA</T>
           <Gap h={16} />
           <T style={styles.intro}>
-            Brevemente você poderá criar sua própria loja dentro da KOLVA! Venda produtos físicos ou digitais de forma
-            automática, recebendo pagamentos instantâneos diretamente no aplicativo.
+            Brevemente você poderá criar sua própria loja dentro da KOLVA! Venda produtos físicos ou digitais
+            de forma automática, recebendo pagamentos instantâneos diretamente no aplicativo.
           </T>
           <Gap h={25} />
           <View style={styles.methods}>
@@ -136,8 +138,8 @@ export function LojaPage() {
           </View>
           <Gap h={30} />
           <T style={styles.closing}>
-            Toda a automação será integrada: você posta o produto, o cliente paga e recebe imediatamente — tudo sem
-            precisar validar manualmente. Simples. Rápido. KOLVA.
+            Toda a automação será integrada: você posta o produto, o cliente paga e recebe imediatamente —
+            tudo sem precisar validar manualmente. Simples. Rápido. KOLVA.
           </T>
           <Gap h={40} />
           {_botaoFuturista(() => undefined, 'Funcionalidade em Desenvolvimento', 28)}

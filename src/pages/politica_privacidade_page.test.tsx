@@ -48,7 +48,9 @@ describe('PoliticaPrivacidadePage', () => {
     await openPrivacy();
     expect(screen.getByText('Política & Termos')).toBeTruthy();
     expect(screen.getByText('Política de Privacidade & Termos de Uso')).toBeTruthy();
-    expect(screen.getByText('Leia atentamente. Ao usar o aplicativo você concorda com estas regras.')).toBeTruthy();
+    expect(
+      screen.getByText('Leia atentamente. Ao usar o aplicativo você concorda com estas regras.'),
+    ).toBeTruthy();
     expect(screen.getByText('Resumo')).toBeTruthy();
     expect(
       screen.getByText(
@@ -110,7 +112,8 @@ describe('PoliticaPrivacidadePage', () => {
     await openPrivacy();
     const snackBackground = (text: string) => {
       let node = screen.getByText(text).parent;
-      while (node && !(node.props.style && JSON.stringify(node.props.style).includes('backgroundColor'))) node = node.parent;
+      while (node && !(node.props.style && JSON.stringify(node.props.style).includes('backgroundColor')))
+        node = node.parent;
       return JSON.stringify(node?.props.style);
     };
     await fireEvent.press(screen.getByText('Aceitar Termos'));

@@ -17,7 +17,16 @@ import { showSnack, useSnackClearance } from '../ui/snackbar';
 import { T } from '../ui/text';
 import { accentColor, backgroundColor, materialColors, panelColor, withOpacity } from '../utils/kolva_theme';
 import { Gap } from '../ui/layout';
-import { black, privacyPanelColor, scheme, raisedShadow, white, white12, white30, white70 } from '../ui/palette';
+import {
+  black,
+  privacyPanelColor,
+  scheme,
+  raisedShadow,
+  white,
+  white12,
+  white30,
+  white70,
+} from '../ui/palette';
 
 type PrivacyNav = NativeStackNavigationProp<RootStackParamList, 'PoliticaPrivacidadePage'>;
 
@@ -41,7 +50,13 @@ export const BREATHING_DEPTH = 0.5;
 /** The policy's particle layer: a slow, breathing drift at 18 % opacity. */
 export function _ParticlePainter({ particles, clock, colour }: ParticlePainterProps) {
   return (
-    <ParticleLayer particles={particles} clock={clock} colour={colour} opacity={0.18} breathing={BREATHING_DEPTH} />
+    <ParticleLayer
+      particles={particles}
+      clock={clock}
+      colour={colour}
+      opacity={0.18}
+      breathing={BREATHING_DEPTH}
+    />
   );
 }
 
@@ -109,7 +124,8 @@ export const SECTIONS: readonly { title: string; body: string }[] = [
   {
     title: '11. Aceitação e Vigência',
     body: 'Ao usar o aplicativo, você concorda com estes termos. Caso não concorde, deve encerrar o uso e solicitar a remoção dos seus dados. Reservamo-nos o direito de atualizar estes termos; notificaremos usuários sobre mudanças relevantes.',
-  },];
+  },
+];
 
 export function _sectionTitle(text: string) {
   return <T style={styles.sectionTitle}>{text}</T>;
@@ -162,7 +178,8 @@ export function usePoliticaPrivacidadePage() {
     const now = !acceptedRef.current;
     acceptedRef.current = now;
     setAccepted(now);
-    if (now) showSnack({ message: 'Você aceitou os termos (registro local).', background: materialColors.green });
+    if (now)
+      showSnack({ message: 'Você aceitou os termos (registro local).', background: materialColors.green });
     else showSnack({ message: 'Aceitação removida.', background: materialColors.grey });
   }, []);
 
@@ -204,7 +221,9 @@ export function PoliticaPrivacidadePage() {
             <View style={{ flex: 1 }}>
               <T style={styles.headerTitle}>Política de Privacidade & Termos de Uso</T>
               <Gap h={6} />
-              <T style={styles.headerText}>Leia atentamente. Ao usar o aplicativo você concorda com estas regras.</T>
+              <T style={styles.headerText}>
+                Leia atentamente. Ao usar o aplicativo você concorda com estas regras.
+              </T>
             </View>
           </View>
           <Gap h={12} />

@@ -77,13 +77,24 @@ export function usePurchase<Item extends Buyable>({
   const pedidoRecusado = useCallback(
     (message?: string) => {
       // the sheet is already closed: without this the buyer would be left guessing
-      if (alive()) showSnack({ message: message ?? PEDIDO_FALHOU, background: materialColors.red, durationMs: STANDARD_SNACK_MS });
+      if (alive())
+        showSnack({
+          message: message ?? PEDIDO_FALHOU,
+          background: materialColors.red,
+          durationMs: STANDARD_SNACK_MS,
+        });
     },
     [alive],
   );
 
   const iniciarPagamento = useCallback(
-    async (item: Item, metodo: CheckoutChoice['metodo'], buyerKind: BuyerKind, email: string, numero: string) => {
+    async (
+      item: Item,
+      metodo: CheckoutChoice['metodo'],
+      buyerKind: BuyerKind,
+      email: string,
+      numero: string,
+    ) => {
       setSheet(null);
       try {
         const outcome = await pay(item, {
@@ -94,7 +105,8 @@ export function usePurchase<Item extends Buyable>({
         if (outcome.kind === 'success') abrirSeAberta(item, outcome.url);
         // an order answered after the screen closed starts no wait: it would only toast over another screen
         else if (outcome.kind === 'pending' && alive()) void pollingPagamento(item, outcome.referencia);
-        else if (outcome.kind === 'redirect' && alive()) navigation.push('NavegadorPage', { startUrl: outcome.url });
+        else if (outcome.kind === 'redirect' && alive())
+          navigation.push('NavegadorPage', { startUrl: outcome.url });
         else if (outcome.kind === 'none') pedidoRecusado(outcome.message);
       } catch (error) {
         reportError('checkout', 'pay', error);

@@ -24,8 +24,13 @@ jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: jest.fn(() => React.createElement(View, { testID: 'date-picker' })) };
 });
-jest.mock('react-native-paper-dates/lib/module/translations/utils', () => ({ registerTranslation: jest.fn() }));
-jest.mock('react-native-paper-dates/lib/module/translations/en', () => ({ __esModule: true, default: { save: 'Save' } }));
+jest.mock('react-native-paper-dates/lib/module/translations/utils', () => ({
+  registerTranslation: jest.fn(),
+}));
+jest.mock('react-native-paper-dates/lib/module/translations/en', () => ({
+  __esModule: true,
+  default: { save: 'Save' },
+}));
 
 // the box inside the birth-date button draws the value and is hidden from screen readers
 const dateBox = () => screen.getByTestId('register-data-field', { includeHiddenElements: true });
@@ -70,7 +75,13 @@ function snackColor(text: string): string | undefined {
   return undefined;
 }
 
-const filled = { nome: ' Carla ', sobrenome: 'Sitoe', gmail: ' carla@gmail.com', whatsapp: '+258 84 100 0003 ', senha: ' s3nha forte ' };
+const filled = {
+  nome: ' Carla ',
+  sobrenome: 'Sitoe',
+  gmail: ' carla@gmail.com',
+  whatsapp: '+258 84 100 0003 ',
+  senha: ' s3nha forte ',
+};
 
 async function fill(values: Partial<typeof filled> = filled) {
   for (const [key, text] of Object.entries(values)) {
@@ -94,7 +105,9 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 4, 20, 15, 30) });
   pickImageMock.mockReset();
   (DatePickerModal as unknown as jest.Mock).mockClear();
-  net = installFakeFetch(() => jsonResponse({ status: 'ok', message: 'Conta criada com sucesso.', user_id: 99 }));
+  net = installFakeFetch(() =>
+    jsonResponse({ status: 'ok', message: 'Conta criada com sucesso.', user_id: 99 }),
+  );
 });
 
 afterEach(() => {
@@ -112,7 +125,9 @@ describe('RegisterPage: form', () => {
     }
     // the birth date is one control, a button named by its label; the box inside only draws it
     expect(screen.getByRole('button', { name: 'Data de Nascimento' })).toBeTruthy();
-    expect(screen.getAllByText('Data de Nascimento', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Data de Nascimento', { includeHiddenElements: true }).length).toBeGreaterThan(
+      0,
+    );
     expect(screen.queryByText('Data de Nascimento')).toBeNull();
     expect(within(screen.getByTestId('register-genero')).getByText('Masculino')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('register-photo').props.style)).toMatchObject({
@@ -133,7 +148,11 @@ describe('RegisterPage: form', () => {
     await renderScreen('RegisterPage', RegisterPage);
     await fireEvent.press(screen.getByTestId('register-genero'));
     const offered = screen.getAllByTestId(/^register-genero-\w+$/).map((item) => item.props.testID);
-    expect(offered).toEqual(['register-genero-Masculino', 'register-genero-Feminino', 'register-genero-Outro']);
+    expect(offered).toEqual([
+      'register-genero-Masculino',
+      'register-genero-Feminino',
+      'register-genero-Outro',
+    ]);
     await fireEvent.press(screen.getByTestId('register-genero-Outro'));
     expect(within(screen.getByTestId('register-genero')).getByText('Outro')).toBeTruthy();
     expect(screen.queryByTestId('register-genero-Feminino')).toBeNull();
@@ -144,7 +163,13 @@ describe('RegisterPage: form', () => {
     expect(screen.queryByTestId('date-picker')).toBeNull();
     await fireEvent.press(screen.getByTestId('register-data'));
     const props = pickerProps();
-    expect(props).toMatchObject({ locale: 'en', mode: 'single', visible: true, startYear: 1920, endYear: 2025 });
+    expect(props).toMatchObject({
+      locale: 'en',
+      mode: 'single',
+      visible: true,
+      startYear: 1920,
+      endYear: 2025,
+    });
     expect(props.date).toEqual(new Date(2000, 0, 1));
     expect(props.validRange).toEqual({ startDate: new Date(1920, 0, 1), endDate: new Date(2025, 4, 20) });
   });
@@ -165,16 +190,25 @@ describe('RegisterPage: form', () => {
 
   test('a picked photo fills the circle; a cancelled pick keeps it; a later pick replaces it', async () => {
     await renderScreen('RegisterPage', RegisterPage);
-    pickImageMock.mockResolvedValueOnce(photo('eu.png')).mockResolvedValueOnce(null).mockResolvedValueOnce(photo('outra.png'));
+    pickImageMock
+      .mockResolvedValueOnce(photo('eu.png'))
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(photo('outra.png'));
     await fireEvent.press(screen.getByTestId('register-photo'));
     await settle();
-    expect(screen.getByTestId('register-photo-image').props.source).toEqual({ uri: 'file:///gallery/eu.png' });
+    expect(screen.getByTestId('register-photo-image').props.source).toEqual({
+      uri: 'file:///gallery/eu.png',
+    });
     await fireEvent.press(screen.getByTestId('register-photo'));
     await settle();
-    expect(screen.getByTestId('register-photo-image').props.source).toEqual({ uri: 'file:///gallery/eu.png' });
+    expect(screen.getByTestId('register-photo-image').props.source).toEqual({
+      uri: 'file:///gallery/eu.png',
+    });
     await fireEvent.press(screen.getByTestId('register-photo'));
     await settle();
-    expect(screen.getByTestId('register-photo-image').props.source).toEqual({ uri: 'file:///gallery/outra.png' });
+    expect(screen.getByTestId('register-photo-image').props.source).toEqual({
+      uri: 'file:///gallery/outra.png',
+    });
     expect(pickImageMock).toHaveBeenCalledTimes(3);
   });
 });
@@ -238,12 +272,28 @@ describe('RegisterPage: registrar', () => {
   });
 
   test.each([
-    ['a refusal with its message', () => jsonResponse({ status: 'erro', message: 'Este email já está registado.' }, 409), 'Este email já está registado.'],
-    ['a refusal with message null', () => jsonResponse({ status: 'erro', message: null }), 'Erro ao criar conta'],
+    [
+      'a refusal with its message',
+      () => jsonResponse({ status: 'erro', message: 'Este email já está registado.' }, 409),
+      'Este email já está registado.',
+    ],
+    [
+      'a refusal with message null',
+      () => jsonResponse({ status: 'erro', message: null }),
+      'Erro ao criar conta',
+    ],
     ['a refusal without message', () => jsonResponse({ status: 'Ok' }), 'Erro ao criar conta'],
-    ['a message that is no string', () => jsonResponse({ status: 'erro', message: ['x'] }), 'Erro ao conectar ao servidor.'],
+    [
+      'a message that is no string',
+      () => jsonResponse({ status: 'erro', message: ['x'] }),
+      'Erro ao conectar ao servidor.',
+    ],
     ['no connection', () => networkFailure(), 'Erro ao conectar ao servidor.'],
-    ['a body that is not JSON', () => textResponse('Internal Server Error', { status: 500 }), 'Erro ao conectar ao servidor.'],
+    [
+      'a body that is not JSON',
+      () => textResponse('Internal Server Error', { status: 500 }),
+      'Erro ao conectar ao servidor.',
+    ],
   ])('%s: a red snack bar, the form kept, the button ready again', async (_label, handler, text) => {
     net.setHandler(handler);
     const { stack } = await renderScreen('RegisterPage', RegisterPage, undefined, { below: ['LoginPage'] });
@@ -260,7 +310,10 @@ describe('RegisterPage: registrar', () => {
 
   test('a photo that cannot be read: "Erro ao conectar ao servidor." and nothing sent', async () => {
     await renderScreen('RegisterPage', RegisterPage, undefined, { below: ['LoginPage'] });
-    pickImageMock.mockResolvedValueOnce({ ...photo('eu.png'), readBytes: () => Promise.reject(new Error('gone')) });
+    pickImageMock.mockResolvedValueOnce({
+      ...photo('eu.png'),
+      readBytes: () => Promise.reject(new Error('gone')),
+    });
     await fireEvent.press(screen.getByTestId('register-photo'));
     await settle();
     await fill();

@@ -200,7 +200,10 @@ describe('ServersPage: the dialog for screen readers', () => {
     expect(screen.getByTestId('servers-card', shown)).toBeTruthy();
 
     await redeemTyped('915372846120');
-    expect(screen.getByLabelText('Plano ativado', shown).props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(screen.getByLabelText('Plano ativado', shown).props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+    });
     expect(spoken).toHaveBeenCalledWith('Plano ativado: KOLVA VPS Pro, Dias restantes: 90');
     expect(screen.queryByTestId('servers-card', shown)).toBeNull();
     expect(screen.queryByTestId('servers-redeem', shown)).toBeNull();

@@ -144,7 +144,10 @@ describe('SitesPage: the dialog for screen readers', () => {
     expect(screen.getByText('Site Pessoal', shown)).toBeTruthy();
 
     await validateTyped('842096317523');
-    expect(screen.getByLabelText('Código Validado', shown).props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(screen.getByLabelText('Código Validado', shown).props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+    });
     expect(spoken).toHaveBeenCalledWith('Código Validado: Loja Online, Status: PAGO');
     expect(screen.queryByText('Site Pessoal', shown)).toBeNull();
 

@@ -19,7 +19,15 @@ export interface AnnouncementProps {
   noticeColor: string;
 }
 
-export function Announcement({ title, icon, heading, text, notice, noticeText, noticeColor }: AnnouncementProps) {
+export function Announcement({
+  title,
+  icon,
+  heading,
+  text,
+  notice,
+  noticeText,
+  noticeColor,
+}: AnnouncementProps) {
   const [pulse] = useState(() => new Animated.Value(0.9));
   useEffect(() => {
     // grows once after opening and then stays at 1.1

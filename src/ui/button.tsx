@@ -232,7 +232,9 @@ export function PillButton({
       style={[styles.touchArea, wide && styles.wide, { paddingVertical: reach, marginVertical: -reach }]}
     >
       {({ pressed }) => (
-        <View style={[styles.pill, { minHeight: height, borderRadius: radius, backgroundColor: fill }, pillStyle]}>
+        <View
+          style={[styles.pill, { minHeight: height, borderRadius: radius, backgroundColor: fill }, pillStyle]}
+        >
           {busy ? (
             <ActivityIndicator
               testID={spinnerTestID}

@@ -86,7 +86,11 @@ test.each<[ScreenName, React.ComponentType<never>, object | undefined]>([
   ['PoliticaPrivacidadePage', PoliticaPrivacidadePage, undefined],
   ['PerfilChatPage', PerfilChatPage, { peerId: 2 }],
   ['UserListPage', UserListPage, undefined],
-  ['ChatRoomPage', ChatRoomPage as React.ComponentType<never>, { currentUserId: 1, peerId: 2, peerName: 'Bruno' }],
+  [
+    'ChatRoomPage',
+    ChatRoomPage as React.ComponentType<never>,
+    { currentUserId: 1, peerId: 2, peerName: 'Bruno' },
+  ],
 ])('%s animates only what the animation thread can move', async (name, component, params) => {
   await renderScreen(name, component, params as never);
   // the layers that wait for their size get it, and every clock gets to run

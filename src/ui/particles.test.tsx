@@ -43,14 +43,25 @@ const drawn = () =>
       backgroundColor: string;
       transform: [{ translateY: number }];
     };
-    return { cx: s.left + s.width / 2, cy: s.top + s.width / 2 + s.transform[0].translateY, r: s.width / 2, fill: s.backgroundColor };
+    return {
+      cx: s.left + s.width / 2,
+      cy: s.top + s.width / 2 + s.transform[0].translateY,
+      r: s.width / 2,
+      fill: s.backgroundColor,
+    };
   });
 
 describe.each([
   // the shop falls at its own speed whatever the clock says; the policy's fall breathes with its 12-second clock
   // a steady fall is followed exactly; a breathing one can end each pass up to a frame apart, as the
   // frame-by-frame fall drops what passes the edge
-  { screenName: 'shop and watch', Painter: LojaPainter, fill: 'rgba(0,255,136,0.35)', factor: () => 1, perWrap: 0 },
+  {
+    screenName: 'shop and watch',
+    Painter: LojaPainter,
+    fill: 'rgba(0,255,136,0.35)',
+    factor: () => 1,
+    perWrap: 0,
+  },
   {
     screenName: 'policy',
     Painter: PoliticaPainter,
@@ -92,7 +103,9 @@ describe.each([
         const wraps = Math.floor((p.y + p.speed * frames) / 1);
         // a wrap a frame early or late shows as a jump between the edges
         const gap = Math.abs(now[i].cy - expected);
-        expect(Math.min(gap, Math.abs(gap - HEIGHT))).toBeLessThanOrEqual(step * (1 + perWrap * wraps) + 1e-6);
+        expect(Math.min(gap, Math.abs(gap - HEIGHT))).toBeLessThanOrEqual(
+          step * (1 + perWrap * wraps) + 1e-6,
+        );
       });
     }
     // the records are what the screen made: nothing is written into them

@@ -13,7 +13,14 @@
 // which a slow phone cannot afford for forty circles. On the web the layer follows the screen's clock
 // (counting its cycles) and writes the circles' transforms itself, with the same heights.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { withOpacity } from './palette';
 import { useAnimationClock, useClockFrames, type AnimationClock } from './clock';
@@ -156,7 +163,8 @@ const WebDots = React.memo(function WebDots({
       const extra = breathing ? breathFrames(t, breathing, cycleFrames) : 0;
       particles.forEach((p, i) => {
         const node = nodes.current[i];
-        if (node) node.style.transform = `translateY(${particleHeight(p, frames, extra, plans[i]) * height}px)`;
+        if (node)
+          node.style.transform = `translateY(${particleHeight(p, frames, extra, plans[i]) * height}px)`;
       });
     },
     [breathing, clock, height, particles, plans],
@@ -229,7 +237,9 @@ export const ParticleLayer = React.memo(function ParticleLayer({
           breathing={breathing}
         />
       ) : (
-        particles.map((p, i) => <Dot key={i} p={p} width={width} height={height} fill={fill} breath={breath} />)
+        particles.map((p, i) => (
+          <Dot key={i} p={p} width={width} height={height} fill={fill} breath={breath} />
+        ))
       )}
     </View>
   );

@@ -18,7 +18,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const sendApp = (state: 'active' | 'background') => act(async () => appStateHandlers.forEach((h) => h(state)));
+const sendApp = (state: 'active' | 'background') =>
+  act(async () => appStateHandlers.forEach((h) => h(state)));
 
 function probe(counter: { polls: number; clock?: ReturnType<typeof useAnimationClock> }) {
   return function Probe() {
@@ -31,10 +32,14 @@ function probe(counter: { polls: number; clock?: ReturnType<typeof useAnimationC
 describe('out of sight, nothing runs', () => {
   test('a covered screen polls nothing and its clock stands still; on return it polls at once and goes on', async () => {
     const counter = { polls: 0 } as { polls: number; clock?: ReturnType<typeof useAnimationClock> };
-    const shown = await renderScreen('ChatPage', probe(counter) as React.ComponentType<never>, { currentUserId: 1 });
+    const shown = await renderScreen('ChatPage', probe(counter) as React.ComponentType<never>, {
+      currentUserId: 1,
+    });
     await advance(3000, 100);
     expect(counter.polls).toBe(3);
-    await act(async () => shown.navigation.current?.navigate('ChatRoomPage', { currentUserId: 1, peerId: 2, peerName: 'B' }));
+    await act(async () =>
+      shown.navigation.current?.navigate('ChatRoomPage', { currentUserId: 1, peerId: 2, peerName: 'B' }),
+    );
     const frozen = (counter.clock!.value as unknown as { __getValue(): number }).__getValue();
     await advance(5000, 100);
     expect(counter.polls).toBe(3);
@@ -43,7 +48,9 @@ describe('out of sight, nothing runs', () => {
     expect(counter.polls).toBe(4);
     await advance(1000, 100);
     expect(counter.polls).toBe(5);
-    expect((counter.clock!.value as unknown as { __getValue(): number }).__getValue()).toBeGreaterThan(frozen);
+    expect((counter.clock!.value as unknown as { __getValue(): number }).__getValue()).toBeGreaterThan(
+      frozen,
+    );
   });
 
   test('in the background the app polls nothing; back in front it polls at once', async () => {

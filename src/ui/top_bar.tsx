@@ -18,7 +18,14 @@ interface TopBarProps {
   onBack?: () => void;
 }
 
-export function TopBar({ title, background, titleColor = white, iconColor = white, actions, onBack }: TopBarProps) {
+export function TopBar({
+  title,
+  background,
+  titleColor = white,
+  iconColor = white,
+  actions,
+  onBack,
+}: TopBarProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (

@@ -129,23 +129,29 @@ describe('loading and reloading', () => {
 
   test.each([
     ['no connection', () => networkFailure()],
-    ['a 500 with an HTML page', () => textResponse('<html>erro</html>', { status: 500, contentType: 'text/html' })],
+    [
+      'a 500 with an HTML page',
+      () => textResponse('<html>erro</html>', { status: 500, contentType: 'text/html' }),
+    ],
     ['a 200 that is not JSON', () => textResponse('ok', { contentType: 'application/json' })],
     ['"conversas" that is not a list', () => jsonResponse({ status: 'ok', conversas: null })],
     ['a status other than ok', () => jsonResponse({ status: 'erro', message: 'x' })],
-  ])('a failed load with nothing shown yet (%s) says so, and the next ticks try again', async (_label, failing) => {
-    conversasAnswer = failing as typeof conversasAnswer;
-    await open();
-    expect(screen.getByText('Erro ao conectar ao servidor.')).toBeTruthy();
-    expect(screen.queryByText('Nenhuma conversa iniciada ainda')).toBeNull();
-    await advance(3000);
-    expect(urls().filter((u) => u.endsWith(conversasUrl))).toHaveLength(2);
-    expect(screen.getByText('Erro ao conectar ao servidor.')).toBeTruthy();
-    answerConversas([]);
-    await advance(3000);
-    expect(screen.queryByText('Erro ao conectar ao servidor.')).toBeNull();
-    expect(screen.getByText('Nenhuma conversa iniciada ainda')).toBeTruthy();
-  });
+  ])(
+    'a failed load with nothing shown yet (%s) says so, and the next ticks try again',
+    async (_label, failing) => {
+      conversasAnswer = failing as typeof conversasAnswer;
+      await open();
+      expect(screen.getByText('Erro ao conectar ao servidor.')).toBeTruthy();
+      expect(screen.queryByText('Nenhuma conversa iniciada ainda')).toBeNull();
+      await advance(3000);
+      expect(urls().filter((u) => u.endsWith(conversasUrl))).toHaveLength(2);
+      expect(screen.getByText('Erro ao conectar ao servidor.')).toBeTruthy();
+      answerConversas([]);
+      await advance(3000);
+      expect(screen.queryByText('Erro ao conectar ao servidor.')).toBeNull();
+      expect(screen.getByText('Nenhuma conversa iniciada ainda')).toBeTruthy();
+    },
+  );
 
   test('a covered list sends nothing while a room is open over it and reloads at once on return', async () => {
     const { navigation } = await open();
@@ -254,7 +260,9 @@ describe('what the user sent and the server does not have yet', () => {
     expect(row).toBeTruthy();
     expect(screen.getByText('Até já')).toBeTruthy();
     expect(screen.queryByText('Vamos ao cinema?')).toBeNull();
-    expect(screen.getByTestId('conversa-2').props.accessibilityLabel).toBe(`Bruno, Até já, ${said}, mensagem não lida`);
+    expect(screen.getByTestId('conversa-2').props.accessibilityLabel).toBe(
+      `Bruno, Até já, ${said}, mensagem não lida`,
+    );
   });
 
   test('two failed loads in a row show the connection strip; the first success takes it away', async () => {

@@ -41,7 +41,10 @@ type Nav = NativeStackNavigationProp<RootStackParamList>;
 export function useChatPage(currentUserId: number) {
   const outbox = outboxFor(currentUserId);
   const [store] = useState(() => new ConversationsStore(currentUserId, outbox));
-  const { conversas, listState, notifications, offline } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { conversas, listState, notifications, offline } = useSyncExternalStore(
+    store.subscribe,
+    store.getSnapshot,
+  );
   const entries = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
   const outgoing = useMemo(() => outgoingByPeer(entries), [entries]);
   const animController = useAnimationClock(15000, { repeat: true });
@@ -72,7 +75,6 @@ export function useChatPage(currentUserId: number) {
     _loadNotifications,
   };
 }
-
 
 /** The empty state; after failed loads with nothing shown yet, the connection error in its place. */
 export function _buildEmptyChat(failed = false) {

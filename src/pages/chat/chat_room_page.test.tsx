@@ -278,7 +278,9 @@ describe('the connection', () => {
     await open();
     const count = (part: string) => sent().filter((r) => r.includes(part)).length;
     await advance(9000, 250);
-    expect([count('/chat/get/'), count(`/blocked/${ME}/${PEER}`), count(`/blocked/${PEER}/${ME}`)]).toEqual([1, 1, 0]);
+    expect([count('/chat/get/'), count(`/blocked/${ME}/${PEER}`), count(`/blocked/${PEER}/${ME}`)]).toEqual([
+      1, 1, 0,
+    ]);
     // the hung ones end at their limit; the next tick asks again
     await advance(3000, 250);
     expect([count('/chat/get/'), count(`/blocked/${ME}/${PEER}`)]).toEqual([2, 2]);
@@ -286,7 +288,9 @@ describe('the connection', () => {
 
   test('snack bars sit above the input bar while the room is seen', async () => {
     await open();
-    await fireEvent(screen.getByTestId('room-bottom'), 'layout', { nativeEvent: { layout: { x: 0, y: 800, width: 412, height: 64 } } });
+    await fireEvent(screen.getByTestId('room-bottom'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 800, width: 412, height: 64 } },
+    });
     expect(StyleSheet.flatten(screen.getByTestId('snackbar-host').props.style).bottom).toBe(64);
   });
 });
@@ -296,9 +300,14 @@ describe('the keyboard', () => {
     await open();
     const padding = () => StyleSheet.flatten(screen.getByTestId('room-input').props.style).paddingBottom;
     const before = padding();
-    const [show, hide] = Platform.OS === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
+    const [show, hide] =
+      Platform.OS === 'ios'
+        ? ['keyboardWillShow', 'keyboardWillHide']
+        : ['keyboardDidShow', 'keyboardDidHide'];
     await act(async () => {
-      DeviceEventEmitter.emit(show, { endCoordinates: { height: 300, screenX: 0, screenY: 615, width: 412 } });
+      DeviceEventEmitter.emit(show, {
+        endCoordinates: { height: 300, screenX: 0, screenY: 615, width: 412 },
+      });
     });
     expect(padding()).toBe(6 + 300);
     await act(async () => {

@@ -148,7 +148,9 @@ describe('PedidosPage', () => {
   test('the retries stand still while another screen covers this one', async () => {
     serve(() => networkFailure());
     const { navigation } = await open();
-    await act(async () => navigation.current?.navigate('ChatRoomPage', { currentUserId: ME, peerId: 2, peerName: 'B' }));
+    await act(async () =>
+      navigation.current?.navigate('ChatRoomPage', { currentUserId: ME, peerId: 2, peerName: 'B' }),
+    );
     await advance(9000);
     expect(net.requests).toHaveLength(1);
     await act(async () => navigation.current?.goBack());
@@ -161,12 +163,9 @@ describe('PedidosPage', () => {
     await open();
     expect(screen.getByTestId('aceitar-3').props.accessibilityLabel).toBe('Aceitar pedido de Carla Sitoe');
     expect(screen.getByTestId('aceitar-3').props.accessibilityRole).toBe('button');
-    expect([2, 3, 4, 5].map((id) => screen.getByTestId(`pedido-icon-${id}`).props.accessibilityLabel)).toEqual([
-      'Pedido de namoro',
-      'Pedido de melhor amigo(a)',
-      'Pedido de casal',
-      'Pedido',
-    ]);
+    expect(
+      [2, 3, 4, 5].map((id) => screen.getByTestId(`pedido-icon-${id}`).props.accessibilityLabel),
+    ).toEqual(['Pedido de namoro', 'Pedido de melhor amigo(a)', 'Pedido de casal', 'Pedido']);
     // the pill is drawn 40 high; its touch area reaches 4 beyond it above and below
     const button = screen.getByTestId('aceitar-3');
     const area = StyleSheet.flatten(button.props.style) as Record<string, number>;

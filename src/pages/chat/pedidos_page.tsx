@@ -161,9 +161,7 @@ export function PedidosPage() {
 
   let body: React.ReactNode;
   if (loading) {
-    body = (
-      <LoadingBlock testID="loading" />
-    );
+    body = <LoadingBlock testID="loading" />;
   } else if (failedEmpty) {
     body = (
       <View style={styles.center} aria-live="polite">

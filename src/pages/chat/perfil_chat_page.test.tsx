@@ -48,11 +48,13 @@ let net: FakeFetch;
 function serve(server: Server) {
   net.setHandler((req) => {
     const path = req.url.slice(API.length);
-    if (path === `/api/users/${PEER}`) return (server.profile ?? (() => jsonResponse({ status: 'ok', user: user() })))();
+    if (path === `/api/users/${PEER}`)
+      return (server.profile ?? (() => jsonResponse({ status: 'ok', user: user() })))();
     if (path.startsWith('/api/seguidores/check/'))
       return (server.check ?? (() => jsonResponse({ status: 'ok', seguindo: false })))();
     if (path === '/api/seguidores/follow') return (server.follow ?? (() => jsonResponse({ status: 'ok' })))();
-    if (path === '/api/seguidores/unfollow') return (server.unfollow ?? (() => jsonResponse({ status: 'ok' })))();
+    if (path === '/api/seguidores/unfollow')
+      return (server.unfollow ?? (() => jsonResponse({ status: 'ok' })))();
     throw new Error(`unexpected request ${req.method} ${req.url}`);
   });
 }
@@ -273,7 +275,7 @@ describe('following', () => {
     expect(screen.queryByText(/Erro/)).toBeNull();
   });
 
-  test('one\'s own profile has no follow button', async () => {
+  test("one's own profile has no follow button", async () => {
     await signIn(PEER);
     serve({});
     await open();
@@ -329,7 +331,12 @@ test('the four background bubbles rise once over 8 seconds and then stay still',
   await fireEvent(screen.getByTestId('perfil-bubbles-area', { includeHiddenElements: true }), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } },
   });
-  const centres = () => circlesIn(screen.getByTestId('perfil-bubbles', { includeHiddenElements: true })).map((c) => [c.cx, Math.round(c.cy), c.r]);
+  const centres = () =>
+    circlesIn(screen.getByTestId('perfil-bubbles', { includeHiddenElements: true })).map((c) => [
+      c.cx,
+      Math.round(c.cy),
+      c.r,
+    ]);
   expect(centres()).toEqual([
     [80, 900, 40],
     [240, 800, 25],

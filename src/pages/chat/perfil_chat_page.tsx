@@ -5,7 +5,14 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { _makeProfileUrl, checkSeguindo, follow, getUserProfile, unfollow, type PublicProfile } from '../../api/chat_api';
+import {
+  _makeProfileUrl,
+  checkSeguindo,
+  follow,
+  getUserProfile,
+  unfollow,
+  type PublicProfile,
+} from '../../api/chat_api';
 import type { RootStackParamList } from '../../navigation';
 import { reportError, reportRefusal } from '../../platform/log';
 import { useAlive } from '../../ui/alive';
@@ -23,7 +30,14 @@ import { Button } from '../../ui/button';
 import { LoadingBlock } from '../../ui/loading';
 
 /** The profile before (or without) an answer: every text absent, both counts 0. */
-const emptyProfile: PublicProfile = { nome: null, sobrenome: null, gmail: null, foto: null, seguidores: 0, likes: 0 };
+const emptyProfile: PublicProfile = {
+  nome: null,
+  sobrenome: null,
+  gmail: null,
+  foto: null,
+  seguidores: 0,
+  likes: 0,
+};
 
 // Material's ease-out and ease-out-back curves, as cubic Béziers.
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -162,7 +176,17 @@ const bubbles: readonly _Bubble[] = [
 const bubbleFill = white03; // alpha 8 of 255
 
 /** One bubble: it stands at the top of the area and the platform moves it to its height. */
-function Bubble({ b, clock, width, height }: { b: _Bubble; clock: AnimationClock; width: number; height: number }) {
+function Bubble({
+  b,
+  clock,
+  width,
+  height,
+}: {
+  b: _Bubble;
+  clock: AnimationClock;
+  width: number;
+  height: number;
+}) {
   const style = useMemo(() => {
     // the height is linear in t, then held between −0.2 and 1.2 of the area
     const fraction = clock.value.interpolate({ inputRange: [0, 1], outputRange: [b.y, b.y - b.speed] });
@@ -260,7 +284,12 @@ function _buildPerfil(page: PerfilChatPageState, peerId: number, bottomPad: { pa
           {url !== '' ? (
             <Image testID="perfil-avatar-image" source={{ uri: url }} style={styles.avatarImage} />
           ) : (
-            <MaterialIcons testID="perfil-avatar-icon" name="person" size={55} color={materialColors.white70} />
+            <MaterialIcons
+              testID="perfil-avatar-icon"
+              name="person"
+              size={55}
+              color={materialColors.white70}
+            />
           )}
         </Animated.View>
         <Gap h={20} />

@@ -1,4 +1,20 @@
-import { API, user, ana, bruno, carla, dercio, usersAnswer, relationsAnswer, net, openDirectory, hidden, loaded, checks, buttonOf, labelOf } from '../../test_support/directory';
+import {
+  API,
+  user,
+  ana,
+  bruno,
+  carla,
+  dercio,
+  usersAnswer,
+  relationsAnswer,
+  net,
+  openDirectory,
+  hidden,
+  loaded,
+  checks,
+  buttonOf,
+  labelOf,
+} from '../../test_support/directory';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { jsonResponse, neverResponds, networkFailure } from '../../test_support/fake_fetch';

@@ -85,7 +85,8 @@ export function useUserListPage() {
     async (requester: number) => {
       const outcome = await store.aceitarPedido(requester);
       if (outcome === 'gone') return;
-      const message = outcome === 'failed' ? 'Erro ao aceitar pedido' : (outcome.message ?? 'Resposta desconhecida');
+      const message =
+        outcome === 'failed' ? 'Erro ao aceitar pedido' : (outcome.message ?? 'Resposta desconhecida');
       showSnack(defaultSnack(message));
     },
     [store],
@@ -171,7 +172,13 @@ export function UserListPage() {
         background={panelColor}
         titleColor={accentColor}
         actions={
-          <IconButton icon="refresh" label="Atualizar" testID="refresh" onPress={refresh} color={accentColor} />
+          <IconButton
+            icon="refresh"
+            label="Atualizar"
+            testID="refresh"
+            onPress={refresh}
+            color={accentColor}
+          />
         }
       />
       <View style={styles.body}>

@@ -32,7 +32,12 @@ afterEach(() => {
 
 describe('media viewers', () => {
   test('a picture is shown whole from its address', async () => {
-    await renderScreen('FullImagePage', FullImagePage, { imageUrl: 'http://m/uploads/chat/a1.jpg' }, { below: ['ChatRoomPage'] });
+    await renderScreen(
+      'FullImagePage',
+      FullImagePage,
+      { imageUrl: 'http://m/uploads/chat/a1.jpg' },
+      { below: ['ChatRoomPage'] },
+    );
     expect(screen.getByTestId('full-image').props.source).toEqual({ uri: 'http://m/uploads/chat/a1.jpg' });
     expect(screen.getByTestId('full-image').props.resizeMode).toBe('contain');
   });
@@ -56,24 +61,33 @@ describe('announcement screens', () => {
   test.each([
     ['ChamadasPage', ChamadasPage, 'Chamadas', 'Em breve poderá fazer chamadas de voz e vídeo'],
     ['GruposPage', GruposPage, 'Função de Grupos', 'Estamos a preparar uma nova forma de criar grupos'],
-  ] as const)('%s shows its texts, grows its icon once and asks no server', async (name, Page, heading, text) => {
-    await renderScreen(name, Page);
-    expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
-    expect(screen.getByText(new RegExp(text))).toBeTruthy();
-    expect(screen.getByText('Disponível brevemente || Desenvolvedor Tavelmo')).toBeTruthy();
-    // the heading is announced as one; the large icon only repeats it and stays out of a screen reader's way
-    // (the top bar's title is a header too where it says the same)
-    expect(screen.getAllByRole('header', { name: heading })).toHaveLength(screen.getAllByText(heading).length);
-    const icon = within(screen.getByTestId('announcement-icon'));
-    expect(icon.queryAllByText(/./)).toHaveLength(0);
-    expect(icon.queryAllByText(/./, { includeHiddenElements: true })).toHaveLength(1);
-    const scaleOf = () =>
-      (StyleSheet.flatten(screen.getByTestId('announcement-icon').props.style).transform as { scale: number }[])[0].scale;
-    expect(scaleOf()).toBeCloseTo(0.9);
-    await advance(2100, 100);
-    expect(scaleOf()).toBeCloseTo(1.1);
-    await advance(3000, 500);
-    expect(scaleOf()).toBeCloseTo(1.1);
-    expect(net.requests).toHaveLength(0);
-  });
+  ] as const)(
+    '%s shows its texts, grows its icon once and asks no server',
+    async (name, Page, heading, text) => {
+      await renderScreen(name, Page);
+      expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
+      expect(screen.getByText(new RegExp(text))).toBeTruthy();
+      expect(screen.getByText('Disponível brevemente || Desenvolvedor Tavelmo')).toBeTruthy();
+      // the heading is announced as one; the large icon only repeats it and stays out of a screen reader's way
+      // (the top bar's title is a header too where it says the same)
+      expect(screen.getAllByRole('header', { name: heading })).toHaveLength(
+        screen.getAllByText(heading).length,
+      );
+      const icon = within(screen.getByTestId('announcement-icon'));
+      expect(icon.queryAllByText(/./)).toHaveLength(0);
+      expect(icon.queryAllByText(/./, { includeHiddenElements: true })).toHaveLength(1);
+      const scaleOf = () =>
+        (
+          StyleSheet.flatten(screen.getByTestId('announcement-icon').props.style).transform as {
+            scale: number;
+          }[]
+        )[0].scale;
+      expect(scaleOf()).toBeCloseTo(0.9);
+      await advance(2100, 100);
+      expect(scaleOf()).toBeCloseTo(1.1);
+      await advance(3000, 500);
+      expect(scaleOf()).toBeCloseTo(1.1);
+      expect(net.requests).toHaveLength(0);
+    },
+  );
 });

@@ -51,7 +51,8 @@ describe('CursoAcessoPage', () => {
     const snack = screen.getByText('Link copiado!');
     expect(snack).toBeTruthy();
     let node = snack.parent;
-    while (node && StyleSheet.flatten(node.props.style)?.backgroundColor !== materialColors.green) node = node.parent;
+    while (node && StyleSheet.flatten(node.props.style)?.backgroundColor !== materialColors.green)
+      node = node.parent;
     expect(node).not.toBeNull();
   });
 

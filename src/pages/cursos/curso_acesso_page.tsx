@@ -18,7 +18,13 @@ import { Button } from '../../ui/button';
 
 export function kolvaButton(colour: string, action: () => void, label: string) {
   return (
-    <Button label={label} onPress={action} background={colour} style={styles.button} labelStyle={styles.buttonLabel} />
+    <Button
+      label={label}
+      onPress={action}
+      background={colour}
+      style={styles.button}
+      labelStyle={styles.buttonLabel}
+    />
   );
 }
 

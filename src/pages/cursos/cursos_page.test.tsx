@@ -75,7 +75,11 @@ describe('CursosPage catalogue', () => {
     expect(screen.getByText('25 USD')).toBeTruthy();
     expect(screen.getByText('9.5 USD')).toBeTruthy();
     expect(net.requests).toHaveLength(1);
-    expect(net.requests[0]).toMatchObject({ method: 'GET', url: `${STORE}/api/cursos/listar/publico`, bodyText: null });
+    expect(net.requests[0]).toMatchObject({
+      method: 'GET',
+      url: `${STORE}/api/cursos/listar/publico`,
+      bodyText: null,
+    });
   });
 
   test('pictures come from the uploads folder; a missing name is asked for as null, a failed one falls back', async () => {
@@ -87,7 +91,9 @@ describe('CursosPage catalogue', () => {
       { uri: `${STORE}/static/uploads/null` },
     ]);
     await fireEvent(images[1], 'error');
-    expect(screen.getAllByTestId('kolva-card-image')[1].props.source).not.toEqual({ uri: `${STORE}/static/uploads/null` });
+    expect(screen.getAllByTestId('kolva-card-image')[1].props.source).not.toEqual({
+      uri: `${STORE}/static/uploads/null`,
+    });
     // still tappable after the fallback
     await checkout('Web com JavaScript');
   });
@@ -180,10 +186,12 @@ describe('CursosPage checkout sheet', () => {
     expect(screen.queryByRole('button', { name: /^Python do Zero\W+25 USD$/ })).toBeNull();
     expect(screen.queryByText('Cursos')).toBeNull();
 
-    const selected = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.selected;
+    const selected = (name: string) =>
+      screen.getByRole('button', { name }).props.accessibilityState?.selected;
     expect(selected('Visitante')).toBe(true);
     expect(selected('Usuário')).toBe(false);
-    for (const name of ['Pagar com M-Pesa', 'Pagar com e-Mola', 'Pagar com PayPal']) expect(selected(name)).toBe(false);
+    for (const name of ['Pagar com M-Pesa', 'Pagar com e-Mola', 'Pagar com PayPal'])
+      expect(selected(name)).toBe(false);
     await fireEvent.press(screen.getByRole('button', { name: 'Pagar com e-Mola' }));
     expect(selected('Pagar com e-Mola')).toBe(true);
     expect(screen.getByLabelText('Número (Mpesa/Emola)')).toBeTruthy();
@@ -288,7 +296,9 @@ describe('CursosPage orders', () => {
   }
 
   test('success opens the access screen at once with the course, the link and a 12-digit code', async () => {
-    serve(listed([python]), () => jsonResponse({ status: 'success', link: 'https://cursos.example/acesso/1' }));
+    serve(listed([python]), () =>
+      jsonResponse({ status: 'success', link: 'https://cursos.example/acesso/1' }),
+    );
     const rendered = await open();
     await buyPython();
     expect(rendered.stack()).toEqual(['HomePage', 'CursosPage', 'CursoAcessoPage']);
@@ -312,9 +322,15 @@ describe('CursosPage orders', () => {
     await advance(200);
     const checks = net.requests.filter((r) => r.url.includes('/status/'));
     expect(checks).toHaveLength(1);
-    expect(checks[0]).toMatchObject({ method: 'GET', url: `${STORE}/api/cursos/status/KV%201%2F2`, bodyText: null });
+    expect(checks[0]).toMatchObject({
+      method: 'GET',
+      url: `${STORE}/api/cursos/status/KV%201%2F2`,
+      bodyText: null,
+    });
     expect(rendered.stack().at(-1)).toBe('CursoAcessoPage');
-    expect((rendered.paramsOf('CursoAcessoPage') as { link: string }).link).toBe('https://cursos.example/acesso/9');
+    expect((rendered.paramsOf('CursoAcessoPage') as { link: string }).link).toBe(
+      'https://cursos.example/acesso/9',
+    );
     await advance(20000);
     expect(net.requests.filter((r) => r.url.includes('/status/'))).toHaveLength(1);
   });
@@ -336,7 +352,12 @@ describe('CursosPage orders', () => {
   test('pending_redirect opens the browser at approve_url as received, with no status check', async () => {
     serve(
       listed([python]),
-      () => jsonResponse({ status: 'pending_redirect', referencia: 'KV1', approve_url: 'https://pay.example/ok?token=A B' }),
+      () =>
+        jsonResponse({
+          status: 'pending_redirect',
+          referencia: 'KV1',
+          approve_url: 'https://pay.example/ok?token=A B',
+        }),
       () => jsonResponse({ status: 'pago', link: 'x' }),
     );
     const rendered = await open();
@@ -348,7 +369,11 @@ describe('CursosPage orders', () => {
   });
 
   test.each([
-    ['success without a link', { status: 'success', referencia: 'KV1' }, 'Não foi possível concluir o pedido.'],
+    [
+      'success without a link',
+      { status: 'success', referencia: 'KV1' },
+      'Não foi possível concluir o pedido.',
+    ],
     ['pending without a reference', { status: 'pending' }, 'Não foi possível concluir o pedido.'],
     ['an unknown status', { status: 'falhou', message: 'Saldo insuficiente' }, 'Saldo insuficiente'],
     ['a non-string status', { status: 1, link: 'https://x' }, 'Não foi possível concluir o pedido.'],
@@ -377,8 +402,16 @@ describe('CursosPage orders', () => {
 
   test.each([
     ['no connection', networkFailure, 'Não foi possível concluir o pedido.'],
-    ['a refusal whose body is no JSON', () => textResponse('<h1>502</h1>', { status: 502, contentType: 'text/html' }), 'Não foi possível concluir o pedido.'],
-    ['a 400 with the store’s message', () => jsonResponse({ status: 'error', message: 'Informe o número.' }, 400), 'Informe o número.'],
+    [
+      'a refusal whose body is no JSON',
+      () => textResponse('<h1>502</h1>', { status: 502, contentType: 'text/html' }),
+      'Não foi possível concluir o pedido.',
+    ],
+    [
+      'a 400 with the store’s message',
+      () => jsonResponse({ status: 'error', message: 'Informe o número.' }, 400),
+      'Informe o número.',
+    ],
   ])('a failed order (%s) says so and leaves the catalogue as it was', async (_case, answer, said) => {
     serve(listed([python]), answer);
     const rendered = await open();

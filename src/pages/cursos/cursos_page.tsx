@@ -67,7 +67,8 @@ export function useCursosPage() {
   }, [carregarCursos]);
 
   const gerarCodigoEAbrirAcesso = useCallback(
-    (curso: Curso, link: string) => navigation.push('CursoAcessoPage', { curso, link, code: codigoTemporario() }),
+    (curso: Curso, link: string) =>
+      navigation.push('CursoAcessoPage', { curso, link, code: codigoTemporario() }),
     [navigation],
   );
   const purchase = usePurchase({

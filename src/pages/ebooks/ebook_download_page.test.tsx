@@ -35,7 +35,9 @@ describe('EbookDownloadPage', () => {
       color: '#FFFFFF',
       fontSize: 24,
     });
-    expect(StyleSheet.flatten(screen.getByText('Código de Acesso').props.style)).toMatchObject({ color: accentColor });
+    expect(StyleSheet.flatten(screen.getByText('Código de Acesso').props.style)).toMatchObject({
+      color: accentColor,
+    });
     expect(screen.getByTestId('ebook-codigo').props.children).toBe('080000000008');
     expect(screen.getByText('Baixar Ebook')).toBeTruthy();
     expect(screen.getByText('KOLVAStore • Download Seguro')).toBeTruthy();

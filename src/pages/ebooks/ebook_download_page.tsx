@@ -36,7 +36,12 @@ export function EbookDownloadPage({ route }: ScreenProps<'EbookDownloadPage'>) {
           </T>
         </View>
         <Gap h={30} />
-        <Button label="Baixar Ebook" onPress={() => void baixar()} style={styles.button} labelStyle={styles.buttonLabel} />
+        <Button
+          label="Baixar Ebook"
+          onPress={() => void baixar()}
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+        />
         <View style={{ flex: 1 }} />
         <T style={styles.footer}>KOLVAStore • Download Seguro</T>
       </View>

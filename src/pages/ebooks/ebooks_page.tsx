@@ -39,7 +39,9 @@ export function categoria(ebooks: readonly Ebook[], name: string): Ebook[] {
 }
 
 /** Twelve digits 0 to 8, each from a generator of its own. Only shown, never checked anywhere. */
-export function codigoAcesso(newRandom: () => () => number = () => seededRandom(unpredictableSeed())): string {
+export function codigoAcesso(
+  newRandom: () => () => number = () => seededRandom(unpredictableSeed()),
+): string {
   let code = '';
   for (let i = 0; i < 12; i++) code += String(Math.min(8, Math.floor(newRandom()() * 9)));
   return code;
@@ -229,7 +231,13 @@ const styles = StyleSheet.create({
     borderColor: white12,
     overflow: 'hidden',
   },
-  cover: { width: '100%', height: 150, borderTopLeftRadius: 14, borderTopRightRadius: 14, overflow: 'hidden' },
+  cover: {
+    width: '100%',
+    height: 150,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    overflow: 'hidden',
+  },
   coverImage: { width: '100%', height: '100%' },
   cardNomeBox: { padding: 8 },
   cardNome: { color: white, fontSize: 14 },

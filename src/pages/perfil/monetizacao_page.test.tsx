@@ -1,7 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { type FakeFetch, type FakeResponse, installFakeFetch, jsonResponse, networkFailure } from '../../test_support/fake_fetch';
+import {
+  type FakeFetch,
+  type FakeResponse,
+  installFakeFetch,
+  jsonResponse,
+  networkFailure,
+} from '../../test_support/fake_fetch';
 import { advance, renderScreen } from '../../test_support';
 import { MonetizacaoPage } from './monetizacao_page';
 
@@ -93,11 +99,19 @@ test.each([
 
 test.each<[string, () => FakeResponse | Promise<FakeResponse>, string]>([
   ['success, whatever the server adds', () => jsonResponse({ status: 'ok', message: 'Recebido.' }), SUCCESS],
-  ['a refusal with the server\'s message', () => jsonResponse({ status: 'erro', message: 'Email inválido.' }), 'Email inválido.'],
+  [
+    "a refusal with the server's message",
+    () => jsonResponse({ status: 'erro', message: 'Email inválido.' }),
+    'Email inválido.',
+  ],
   ['a refusal without a message', () => jsonResponse({ status: 'erro' }), 'Erro ao aplicar monetização.'],
   ['"ok" in capitals, a refusal', () => jsonResponse({ status: 'OK' }), 'Erro ao aplicar monetização.'],
   ['no connection', () => networkFailure(), 'Erro ao conectar ao servidor.'],
-  ['an answer that is not JSON', () => jsonResponse('<html>', 502, 'text/html'), 'Erro ao conectar ao servidor.'],
+  [
+    'an answer that is not JSON',
+    () => jsonResponse('<html>', 502, 'text/html'),
+    'Erro ao conectar ao servidor.',
+  ],
 ])('%s', async (_label, answer, shown) => {
   net.setHandler(answer);
   await open();

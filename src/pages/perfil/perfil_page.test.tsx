@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { type FakeFetch, type FakeResponse, installFakeFetch, jsonResponse, networkFailure } from '../../test_support/fake_fetch';
+import {
+  type FakeFetch,
+  type FakeResponse,
+  installFakeFetch,
+  jsonResponse,
+  networkFailure,
+} from '../../test_support/fake_fetch';
 import { pickImage, type PickedFile } from '../../platform/picker';
 import { deleteSecret, getSecret, setSecret } from '../../platform/secure_store';
 import { advance, renderScreen } from '../../test_support';
@@ -48,10 +54,18 @@ function serve(profiles: Answer[], upload: Answer = () => jsonResponse({ status:
   });
 }
 
-const ok = (over: Record<string, unknown> = {}) => () => jsonResponse({ status: 'ok', user: user(over) });
+const ok =
+  (over: Record<string, unknown> = {}) =>
+  () =>
+    jsonResponse({ status: 'ok', user: user(over) });
 
 async function open() {
-  const rendered = await renderScreen('PerfilPage', PerfilPage, { currentUserId: ME }, { below: ['HomePage'] });
+  const rendered = await renderScreen(
+    'PerfilPage',
+    PerfilPage,
+    { currentUserId: ME },
+    { below: ['HomePage'] },
+  );
   await advance(100);
   return rendered;
 }
@@ -81,8 +95,24 @@ describe('the boxes', () => {
     ]);
     expect(screen.getByText('Meu Perfil')).toBeTruthy();
     expect(screen.getByText('Toque para alterar foto')).toBeTruthy();
-    const labels = ['Nome', 'Sobrenome', 'Gmail', 'Conta criada em', 'Seguidores', 'Likes totais', 'Relacionamento'];
-    const values = ['Ana', 'Mucavele', 'ana@kolva.test', '2025-01-10 08:00:00', '3', '128', 'Namoro com Bruno Macuácua'];
+    const labels = [
+      'Nome',
+      'Sobrenome',
+      'Gmail',
+      'Conta criada em',
+      'Seguidores',
+      'Likes totais',
+      'Relacionamento',
+    ];
+    const values = [
+      'Ana',
+      'Mucavele',
+      'ana@kolva.test',
+      '2025-01-10 08:00:00',
+      '3',
+      '128',
+      'Namoro com Bruno Macuácua',
+    ];
     labels.forEach((label, i) => expect(box(label)).toHaveTextContent(`${label}${values[i]}`));
     const order = screen.getAllByText(new RegExp(`^(${labels.join('|')})$`)).map((t) => t.props.children);
     expect(order).toEqual(labels);
@@ -96,7 +126,7 @@ describe('the boxes', () => {
     expect(screen.queryByText('Relacionamento')).toBeNull();
   });
 
-  test('a relationship without a partner\'s name shows the kind alone', async () => {
+  test("a relationship without a partner's name shows the kind alone", async () => {
     serve([ok({ relationship_type: 'Casal', partner_name: null })]);
     await open();
     expect(box('Relacionamento')).toHaveTextContent('RelacionamentoCasal');

@@ -110,7 +110,13 @@ function relationshipText(kind: string, partner: string | null): string {
 function Avatar({ foto, onPress }: { foto: string | null; onPress: () => void }) {
   const url = fotoUrl(foto);
   return (
-    <Button kind="text" testID="perfil-avatar" label="Alterar foto de perfil" onPress={onPress} style={styles.avatar}>
+    <Button
+      kind="text"
+      testID="perfil-avatar"
+      label="Alterar foto de perfil"
+      onPress={onPress}
+      style={styles.avatar}
+    >
       {url !== '' ? (
         <Image testID="perfil-avatar-image" source={{ uri: url }} style={styles.avatarImage} />
       ) : foto === null ? (
@@ -142,7 +148,9 @@ export function PerfilPage() {
           {infoBox('Conta criada em', p.data_criacao ?? '')}
           {infoBox('Seguidores', String(p.seguidores))}
           {infoBox('Likes totais', String(p.likes))}
-          {p.relationship_type !== null ? infoBox('Relacionamento', relationshipText(p.relationship_type, p.partner_name)) : null}
+          {p.relationship_type !== null
+            ? infoBox('Relacionamento', relationshipText(p.relationship_type, p.partner_name))
+            : null}
           <Gap h={25} />
           <Button
             label="Monetizar Conta"

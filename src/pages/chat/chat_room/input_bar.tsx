@@ -38,10 +38,34 @@ export const InputBar = memo(function InputBar({
 }: InputBarProps) {
   return (
     <View testID="room-input" style={[styles.inputBar, { paddingBottom: 6 + bottomInset }]}>
-      <IconButton color={accentColor} icon="image" label="Enviar imagem" testID="send-image" onPress={() => sendMedia('image')} />
-      <IconButton color={accentColor} icon="videocam" label="Enviar vídeo" testID="send-video" onPress={() => sendMedia('video')} />
-      <IconButton color={accentColor} icon="mic" label="Gravar mensagem de voz" testID="send-audio" onPress={sendAudio} />
-      <IconButton color={accentColor} icon="emoji-emotions" label="Emojis" testID="open-emoji" onPress={openEmojiPanel} />
+      <IconButton
+        color={accentColor}
+        icon="image"
+        label="Enviar imagem"
+        testID="send-image"
+        onPress={() => sendMedia('image')}
+      />
+      <IconButton
+        color={accentColor}
+        icon="videocam"
+        label="Enviar vídeo"
+        testID="send-video"
+        onPress={() => sendMedia('video')}
+      />
+      <IconButton
+        color={accentColor}
+        icon="mic"
+        label="Gravar mensagem de voz"
+        testID="send-audio"
+        onPress={sendAudio}
+      />
+      <IconButton
+        color={accentColor}
+        icon="emoji-emotions"
+        label="Emojis"
+        testID="open-emoji"
+        onPress={openEmojiPanel}
+      />
       <TInput
         testID="room-text"
         accessibilityLabel="Mensagem"
@@ -53,7 +77,13 @@ export const InputBar = memo(function InputBar({
         returnKeyType="send"
         style={styles.field}
       />
-      <IconButton color={accentColor} icon="send" label="Enviar mensagem" testID="send-text" onPress={sendText} />
+      <IconButton
+        color={accentColor}
+        icon="send"
+        label="Enviar mensagem"
+        testID="send-text"
+        onPress={sendText}
+      />
     </View>
   );
 });

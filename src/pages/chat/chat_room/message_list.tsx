@@ -96,7 +96,8 @@ export const MessageList = memo(
       const out: Entry[] = new Array(messages.length);
       for (let i = 0; i < messages.length; i++) {
         const old = before[before.length - 1 - i];
-        out[messages.length - 1 - i] = old?.message === messages[i] ? old : { message: messages[i], index: i };
+        out[messages.length - 1 - i] =
+          old?.message === messages[i] ? old : { message: messages[i], index: i };
       }
       previous.current = out;
       return out;

@@ -63,7 +63,11 @@ function ChatPicture({ url, onOpen }: { url: string; onOpen: () => void }) {
  * The inside of one bubble, by the message's type. `mediaUri` is the phone's own copy of a file the server
  * does not have yet.
  */
-export function _buildMessageContent(message: ChatMessage, actions: MessageActions, mediaUri?: string | null) {
+export function _buildMessageContent(
+  message: ChatMessage,
+  actions: MessageActions,
+  mediaUri?: string | null,
+) {
   const mediaUrl = () => mediaUri ?? _makeChatMediaUrl(message.message);
   switch (message.type) {
     case 'image': {
@@ -178,7 +182,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // laid out as the bare pressable it replaces: the picture (or its broken glyph) at the start
-  pictureButton: { minHeight: 0, minWidth: 0, flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' },
+  pictureButton: {
+    minHeight: 0,
+    minWidth: 0,
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'flex-start',
+  },
   video: {
     width: 180,
     height: 180,

@@ -1,4 +1,9 @@
-import { installFakeFetch, jsonResponse, type FakeFetch, type FakeResponse } from '../../../test_support/fake_fetch';
+import {
+  installFakeFetch,
+  jsonResponse,
+  type FakeFetch,
+  type FakeResponse,
+} from '../../../test_support/fake_fetch';
 import { Outbox } from '../../../state/outbox';
 import { RoomStore } from './room_store';
 
