@@ -4,30 +4,23 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import * as chatApi from '../api/chat_api';
 import type { RootStackParamList } from '../navigation';
 import { useAlive } from '../ui/alive';
-import { useAnimationClock, type AnimationClock } from '../ui/clock';
+import { useAnimationClock } from '../ui/clock';
 import { delay } from '../ui/periodic';
 import { expandTouch } from '../ui/a11y';
-import { FORM_FILL_COLOR, FormField } from '../ui/form_field';
+import { FORM_FILL_COLOR } from '../ui/form_field';
 import { T } from '../ui/text';
 import { useBottomPadding } from '../ui/safe_bottom';
 import { AccountStore } from '../utils/account_store';
 import { accentColor, backgroundColor, materialColors } from '../utils/kolva_theme';
 import { Gap } from '../ui/layout';
+import { FloatingIcon, FLOATING_ICONS } from './login_page/floating_icons';
+import { GLOW_LOWER, GLOW_RUN_MS, GlowField } from './login_page/glow_field';
 import { black } from '../ui/palette';
 import { Button } from '../ui/button';
 
@@ -35,43 +28,8 @@ type LoginNav = NativeStackNavigationProp<RootStackParamList>;
 
 const FILL_COLOR = FORM_FILL_COLOR;
 
-// The glow clock lives between 0.4 and 1.0 and covers that span in 600 ms. The shared clocks run
-// 0 → 1, so a clock of 600 / 0.6 ms started at 0.4 gives exactly that run.
-const GLOW_LOWER = 0.4;
-const GLOW_RUN_MS = 600;
-
 // Curves.easeOutBack.
 const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
-
-// The frames' shadow colour runs from white at 24 % (at 0) to the accent colour (at 1).
-const GLOW_FROM = [255, 255, 255, 0.24] as const;
-const GLOW_TO = [91, 192, 190, 1] as const;
-
-const rgba = ([r, g, b, a]: readonly number[], fn = 'rgba') => `${fn}(${r}, ${g}, ${b}, ${a})`;
-
-/**
- * The frames' shadow (spread 1, blur 14) in the glow colour of the clock's value, each channel blended
- * linearly. On the phone Animated blends the colour inside the shadow list. The web's Animated cannot
- * reach into a list, so there the whole shadow is one interpolated text; its colour is spelt in
- * capitals, which CSS reads alike, because Animated would take any text holding a lower-case "rgba("
- * for a lone colour.
- */
-function useGlowShadow(clock: AnimationClock) {
-  return useMemo(() => {
-    if (Platform.OS === 'web') {
-      const shadow = (c: readonly number[]) => `0px 0px 14px 1px ${rgba(c, 'RGBA')}`;
-      return clock.value.interpolate({
-        inputRange: [0, 1],
-        outputRange: [shadow(GLOW_FROM), shadow(GLOW_TO)],
-      });
-    }
-    const color = clock.value.interpolate({
-      inputRange: [0, 1],
-      outputRange: [rgba(GLOW_FROM), rgba(GLOW_TO)],
-    });
-    return [{ offsetX: 0, offsetY: 0, blurRadius: 14, spreadDistance: 1, color }];
-  }, [clock]);
-}
 
 export interface Popup {
   message: string;
@@ -194,107 +152,6 @@ export function useLoginPage() {
   };
 }
 
-interface FloatingIconSpec {
-  glyph: keyof typeof MaterialIcons.glyphMap;
-  size: number;
-  color: string;
-  left: number;
-  factor: number;
-  base: number;
-}
-
-const FLOATING_ICONS: readonly FloatingIconSpec[] = [
-  { glyph: 'favorite', size: 60, color: materialColors.pinkAccent, left: 50, factor: 1.0, base: 900 },
-  { glyph: 'chat-bubble', size: 80, color: materialColors.blueAccent, left: 180, factor: 0.8, base: 1000 },
-  {
-    glyph: 'emoji-emotions',
-    size: 70,
-    color: materialColors.yellowAccent,
-    left: 280,
-    factor: 0.6,
-    base: 1100,
-  },
-  { glyph: 'local-florist', size: 75, color: materialColors.purpleAccent, left: 120, factor: 0.9, base: 950 },
-];
-
-/**
- * One icon rising from 1.2 × base to (1.2 − factor) × base per cycle, a little more opaque as it goes:
- * it stands at its lowest place and the platform moves it up.
- */
-function FloatingIcon({ clock, spec }: { clock: AnimationClock; spec: FloatingIconSpec }) {
-  const style = useMemo(
-    () => ({
-      position: 'absolute' as const,
-      left: spec.left,
-      top: spec.base * 1.2,
-      transform: [
-        {
-          translateY: clock.value.interpolate({
-            inputRange: [0, 1],
-            outputRange: [0, -spec.base * spec.factor],
-          }),
-        },
-      ],
-      opacity: clock.value.interpolate({ inputRange: [0, 1], outputRange: [0.15, 0.25] }),
-    }),
-    [clock, spec],
-  );
-  return (
-    <Animated.View style={style} testID={`floating-${spec.glyph}`}>
-      <MaterialIcons name={spec.glyph} size={spec.size} color={spec.color} />
-    </Animated.View>
-  );
-}
-
-/**
- * The frame's shadow in the glow colour. Animated writes it into this layer alone while the glow
- * runs, not into the text field in front of it, and no frame re-renders the screen.
- */
-function GlowShadow({ clock, testID }: { clock: AnimationClock; testID: string }) {
-  const boxShadow = useGlowShadow(clock);
-  return (
-    <Animated.View
-      testID={testID}
-      pointerEvents="none"
-      style={[styles.glow, { boxShadow } as unknown as ViewStyle]}
-    />
-  );
-}
-
-interface GlowFieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  onCursorChange: () => void;
-  glow: AnimationClock;
-  secure?: boolean;
-  testID: string;
-}
-
-function GlowField({
-  label,
-  value,
-  onChangeText,
-  onCursorChange,
-  glow,
-  secure = false,
-  testID,
-}: GlowFieldProps) {
-  return (
-    <View style={styles.frame}>
-      <GlowShadow clock={glow} testID={`${testID}-glow`} />
-      <FormField
-        testID={testID}
-        label={label}
-        value={value}
-        onChangeText={onChangeText}
-        onSelectionChange={onCursorChange}
-        secure={secure}
-      />
-    </View>
-  );
-}
-
 export function LoginPage() {
   const bottomPad = useBottomPadding(26);
   const page = useLoginPage();
@@ -395,9 +252,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 26 },
   title: { color: accentColor, fontSize: 34, fontWeight: '700' },
   subtitle: { color: materialColors.white70, fontSize: 14 },
-  frame: { borderRadius: 14 },
-  // the outlined box draws its border 6 px below its top, to leave room for the floating label
-  glow: { position: 'absolute', top: 6, left: 0, right: 0, bottom: 0, borderRadius: 14 },
   button: {
     width: '100%',
     height: 56,
