@@ -1,19 +1,14 @@
 /** Rented servers and site plans, redeemed and validated by code. */
 import type { FastifyInstance } from 'fastify';
 import { ApiError, dayMs, decimalId, formatDate, idField, jsonBody, textField } from '../common';
+import type { ServerPlan } from '../demo/chat_data';
 import type { ChatContext } from './context';
 
 export function serviceRoutes(app: FastifyInstance, ctx: ChatContext): void {
   const { sql, now, codeSalt, hashes, codeAttempts, requireUser } = ctx;
 
-  interface ServerCodeRow {
-    name: string;
-    days: number;
-    ram: string;
-    cpu: string;
-    storage: string;
-    bandwidth: string;
-    ip_count: number;
+  /** A redeemed server code's row: the plan it names and when it was redeemed. */
+  interface ServerCodeRow extends Omit<ServerPlan, 'code'> {
     used_at: number;
   }
 
