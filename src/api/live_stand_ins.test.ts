@@ -1,159 +1,25 @@
 /**
  * The app's protocol modules against the stand-in servers, end to end: both servers listen on
  * loopback ports, `chat_api` and `store_api` are pointed at them, and every exchange goes over
- * real HTTP with Node's own fetch. The tests share the servers, but each journey registers the
- * accounts it needs, so any one of them runs alone (`-t`) as well as with the others.
+ * real HTTP with Node's own fetch. Each journey registers the accounts it needs, so any one of them
+ * runs alone (`-t`) as well as with the others. The store's journeys are in live_store.test.ts.
  */
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { runInThisContext } from 'node:vm';
-import { buildChatServer } from '../../server/chat_server';
+import {
+  chat,
+  expectServed,
+  joanaPhoto,
+  liveStandInsPerFile,
+  m4aBytes,
+  newPeople,
+  ok,
+  stamp,
+  twoAccounts,
+  upload,
+} from '../test_support/live_stand_ins';
 import { avatarPng, coverPng, demoVideoMp4 } from '../../server/images';
-import { buildStoreServer } from '../../server/store_server';
 import { demoServerCodes, demoSiteCodes } from '../../server/seed';
-import type { UploadFile } from './http';
 
-// These two ship as ES modules only, which the app's transform leaves alone; Node loads them itself,
-// through the worker's own `process` (Jest 30 answers the test's `createRequire` with its own require).
-jest.mock('content-disposition', () =>
-  (require('node:vm').runInThisContext('process') as NodeJS.Process)
-    .getBuiltinModule('node:module')
-    .createRequire(__filename)('content-disposition'),
-);
-jest.mock('cookie', () =>
-  (require('node:vm').runInThisContext('process') as NodeJS.Process)
-    .getBuiltinModule('node:module')
-    .createRequire(__filename)('cookie'),
-);
-
-// Filled in once the servers listen; the factory runs when the api modules are first required.
-const mockBases = { chatApiBase: '', chatMediaBase: '', storeBase: '' };
-jest.mock('../config', () => ({ ...mockBases }));
-
-const PAYMENT_DELAY_MS = 300;
-
-let chatServer: FastifyInstance;
-let storeServer: FastifyInstance;
-let uploadRoot: string;
-let chat: typeof import('./chat_api');
-let store: typeof import('./store_api');
-
-// jest-expo replaces the global fetch with expo's native one, a stub under Node. The worker's main
-// context keeps Node's own fetch, which really talks to the servers.
-const nodeFetch = runInThisContext('fetch') as typeof fetch;
-const appFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  uploadRoot = mkdtempSync(join(tmpdir(), 'kolva-live-'));
-  chatServer = await buildChatServer({
-    dbPath: ':memory:',
-    uploadDir: join(uploadRoot, 'chat'),
-    bcryptRounds: 4,
-    purgeIntervalMs: 0,
-  });
-  storeServer = await buildStoreServer({
-    dbPath: ':memory:',
-    uploadDir: join(uploadRoot, 'store'),
-    paymentDelayMs: PAYMENT_DELAY_MS,
-  });
-  const chatAddress = await chatServer.listen({ port: 0, host: '127.0.0.1' });
-  const storeAddress = await storeServer.listen({ port: 0, host: '127.0.0.1' });
-  // One server answers the API and serves the uploads, as the stand-in is deployed.
-  mockBases.chatApiBase = chatAddress;
-  mockBases.chatMediaBase = chatAddress;
-  mockBases.storeBase = storeAddress;
-  globalThis.fetch = nodeFetch;
-  chat = require('./chat_api');
-  store = require('./store_api');
-});
-
-afterAll(async () => {
-  globalThis.fetch = appFetch;
-  await chatServer?.close();
-  await storeServer?.close();
-  if (uploadRoot) rmSync(uploadRoot, { recursive: true, force: true });
-});
-
-// ---------------------------------------------------------------------------------------------------------
-// Helpers
-
-function upload(name: string, bytes: Uint8Array): UploadFile {
-  return { name, readBytes: async () => bytes };
-}
-
-/** What an AAC recorder writes first: an MPEG-4 "ftyp" box of brand M4A, then some payload. */
-function m4aBytes(): Uint8Array {
-  const ftyp = Buffer.alloc(24);
-  ftyp.writeUInt32BE(24, 0);
-  ftyp.write('ftypM4A ', 4, 'ascii');
-  ftyp.write('M4A isom', 16, 'ascii');
-  return Buffer.concat([ftyp, Buffer.from('voz de teste')]);
-}
-
-/** GETs an address the image loader, a player or the browser would open; expects 200. */
-async function fetchOk(url: string): Promise<Buffer> {
-  const res = await nodeFetch(url);
-  expect({ url, status: res.status }).toEqual({ url, status: 200 });
-  return Buffer.from(await res.arrayBuffer());
-}
-
-/** The file behind the address must be, byte for byte, the one uploaded. */
-async function expectServed(url: string, uploaded: Uint8Array): Promise<void> {
-  const served = await fetchOk(url);
-  expect(Buffer.compare(served, Buffer.from(uploaded))).toBe(0);
-}
-
-/** A successful answer; a polled one must be a full answer (nothing here sends a validator). */
-function ok<T extends { ok: boolean }>(result: T): Exclude<Extract<T, { ok: true }>, { unchanged: true }> {
-  expect(result).toMatchObject({ ok: true });
-  expect(result).not.toMatchObject({ unchanged: true });
-  return result as Exclude<Extract<T, { ok: true }>, { unchanged: true }>;
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-// ---------------------------------------------------------------------------------------------------------
-// The journeys
-
-const stamp = Date.now();
-let accounts = 0;
-const joanaPhoto = avatarPng('Joana Simões', [200, 80, 120], 24);
-
-/** Joana and Tomás as a journey registers them: e-mails of their own, Joana with a photo. */
-function newPeople() {
-  accounts += 1;
-  const joana = {
-    nome: 'Joana',
-    sobrenome: 'Simões',
-    whatsapp: '+258841234567',
-    gmail: `joana.${stamp}.${accounts}@kolva.test`,
-    senha: 'Palavra-Passe 1',
-    genero: 'Feminino',
-    data_nascimento: new Date(1995, 6, 23),
-  };
-  const tomas = {
-    nome: 'Tomás',
-    sobrenome: 'Guambe',
-    whatsapp: '+258847654321',
-    gmail: `tomas.${stamp}.${accounts}@kolva.test`,
-    senha: 'outra-senha',
-    genero: 'Masculino',
-    data_nascimento: new Date(1990, 0, 5),
-  };
-  return { joana, tomas };
-}
-
-/** Two fresh accounts, registered and logged in: A is Joana (with a photo), B is Tomás. */
-async function twoAccounts() {
-  const { joana, tomas } = newPeople();
-  ok(await chat.register(joana, upload('perfil.png', joanaPhoto)));
-  ok(await chat.register(tomas));
-  const A = ok(await chat.login(joana.gmail, joana.senha)).user.id;
-  const B = ok(await chat.login(tomas.gmail, tomas.senha)).user.id;
-  return { A, B, joana, tomas };
-}
+liveStandInsPerFile();
 
 describe('the app and the stand-ins agree', () => {
   test('two new accounts register (one with a photo), log in, and bad log-ins are refused in Portuguese', async () => {
@@ -353,87 +219,5 @@ describe('the app and the stand-ins agree', () => {
     ]);
 
     ok(await chat.applyMonetizacao(A, joana.gmail));
-  });
-
-  describe('the store', () => {
-    let cursos: Awaited<ReturnType<typeof store.listCursos>>;
-    let ebooks: Awaited<ReturnType<typeof store.listEbooks>>;
-    const paid = <T extends { preco: unknown }>(items: T[]) => items.find((i) => Number(i.preco) > 0) as T;
-    const free = <T extends { preco: unknown }>(items: T[]) => items.find((i) => Number(i.preco) === 0) as T;
-
-    beforeAll(async () => {
-      cursos = await store.listCursos();
-      ebooks = await store.listEbooks();
-    });
-
-    test('the listings decode and every picture, cover and ebook page loads, the default cover included', async () => {
-      expect(cursos.length).toBeGreaterThan(0);
-      expect(ebooks.length).toBeGreaterThan(0);
-      for (const c of cursos) await fetchOk(store.cursoImagemUrl(c.imagem));
-      for (const e of ebooks) {
-        await fetchOk(store.makeCapaUrl(e.imagem));
-        await fetchOk(store.ebookPageUrl(e.id));
-      }
-      // At least one ebook has no cover of its own, so the shelf shows the default one.
-      expect(ebooks.some((e) => store.makeCapaUrl(e.imagem) === store.defaultCapaUrl())).toBe(true);
-      await fetchOk(store.defaultCapaUrl());
-    });
-
-    const buy = (kind: 'curso' | 'ebook', order: import('./store_api').PaymentOrder, item = paid) =>
-      kind === 'curso' ? store.payCurso(item(cursos), order) : store.payEbook(item(ebooks), order);
-    const status = (kind: 'curso' | 'ebook', referencia: string) =>
-      kind === 'curso' ? store.cursoPaymentStatus(referencia) : store.ebookPaymentStatus(referencia);
-
-    test.each([
-      ['curso', 'mpesa'],
-      ['curso', 'emola'],
-      ['ebook', 'mpesa'],
-      ['ebook', 'emola'],
-    ] as const)(
-      'the %s bought with %s is pending, then "pago" with its address after the delay',
-      async (kind, metodo) => {
-        const outcome = await buy(kind, { metodo, usuario_email: null, numero: ' 84 123 4567 ' });
-        expect(outcome).toEqual({ kind: 'pending', referencia: expect.any(String) });
-        const { referencia } = outcome as { referencia: string };
-
-        expect(await status(kind, referencia)).toEqual({ paid: false });
-        await sleep(PAYMENT_DELAY_MS + 100);
-        const done = await status(kind, referencia);
-        expect(done).toEqual({ paid: true, url: expect.any(String) });
-        await fetchOk((done as { url: string }).url);
-      },
-    );
-
-    test.each(['curso', 'ebook'] as const)(
-      'the %s bought with PayPal opens an approval page; once approved there, the order is "pago"',
-      async (kind) => {
-        const outcome = await buy(kind, { metodo: 'paypal', usuario_email: 'joana@kolva.test', numero: '' });
-        expect(outcome).toEqual({ kind: 'redirect', url: expect.any(String) });
-        const approveUrl = (outcome as { url: string }).url;
-
-        // Approve as the page's own button does: its form posts back, empty, to its action.
-        const page = (await fetchOk(approveUrl)).toString('utf8');
-        const action = /<form method="post" action="([^"]+)"/.exec(page)?.[1];
-        expect(action).toBeDefined();
-        const approved = await nodeFetch(new URL(action as string, approveUrl), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: '',
-        });
-        expect(approved.status).toBe(200);
-
-        // The app never learns the reference of a redirect payment; the approval address ends with it.
-        const referencia = decodeURIComponent(approveUrl.slice(approveUrl.lastIndexOf('/') + 1));
-        const done = await status(kind, referencia);
-        expect(done).toEqual({ paid: true, url: expect.any(String) });
-        await fetchOk((done as { url: string }).url);
-      },
-    );
-
-    test.each(['curso', 'ebook'] as const)('the free %s succeeds at once with its address', async (kind) => {
-      const outcome = await buy(kind, { metodo: 'mpesa', usuario_email: null, numero: '' }, free);
-      expect(outcome).toEqual({ kind: 'success', url: expect.any(String) });
-      await fetchOk((outcome as { url: string }).url);
-    });
   });
 });
