@@ -15,7 +15,8 @@ function sourceFiles(dir = path.join(ROOT, 'src')) {
   for (const name of fs.readdirSync(dir)) {
     const p = path.join(dir, name);
     if (fs.statSync(p).isDirectory()) {
-      if (name !== '__mocks__') out.push(...sourceFiles(p));
+      // mocks and test support are never drawn by the app
+      if (name !== '__mocks__' && name !== 'test_support') out.push(...sourceFiles(p));
     } else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) {
       out.push(p);
     }
