@@ -22,10 +22,11 @@ import { HistoricoManager } from './historico_manager';
 import { PaginaIndisponivel } from './pagina_indisponivel';
 import { DownloadsList, FavoritosList, HistoricoList, Sheet, TabsSheetContent } from './navegador_sheets';
 import { useNavegadorPage, type NavegadorStore } from './navegador_store';
+import { slateColor, white, white30 } from '../ui/palette';
 
 type Glyph = keyof typeof MaterialIcons.glyphMap;
 
-const FIELD_COLOR = '#2A3242';
+const FIELD_COLOR = slateColor;
 // The field has no outline; on the web the input's focus ring is switched off too ("none" is a web-only value).
 const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 // Only the browser build's frame can fail to show a page the system's browser would show.
@@ -115,7 +116,7 @@ export function NavegadorPage() {
               value={snapshot.endereco}
               onChangeText={browser.setEndereco}
               placeholder="Pesquisar ou digitar URL..."
-              placeholderTextColor="rgba(255,255,255,0.3)"
+              placeholderTextColor={white30}
               onSubmitEditing={browser.loadUrl}
               returnKeyType="go"
               autoCapitalize="none"
@@ -208,7 +209,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 0,
     paddingHorizontal: 12,
-    color: '#FFFFFF',
+    color: white,
     fontSize: 16,
   },
   body: { flex: 1, backgroundColor },
@@ -228,7 +229,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 16,
   },
-  menuLabel: { color: '#FFFFFF', fontSize: 16 },
+  menuLabel: { color: white, fontSize: 16 },
   incognito: { width: 32, height: 44, alignItems: 'center', justifyContent: 'center' },
   incognitoField: { borderWidth: 1, borderColor: accentColor },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: materialColors.white12, marginVertical: 4 },

@@ -14,6 +14,7 @@ import { useManagerVersion } from './browser_managers';
 import type { Download, DownloadsManager, EstadoDownload } from './downloads_manager';
 import type { FavoritosManager } from './favoritos_manager';
 import type { HistoricoManager } from './historico_manager';
+import { white } from '../ui/palette';
 
 export function Sheet({
   visible,
@@ -308,7 +309,7 @@ const styles = StyleSheet.create({
   sheetHeader: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   sheetTitle: {
-    color: '#FFFFFF',
+    color: white,
     fontSize: 18,
     fontWeight: '600',
     paddingHorizontal: 16,
@@ -336,7 +337,7 @@ const styles = StyleSheet.create({
   },
   activeRow: { backgroundColor: raisedColor, borderWidth: 1, borderColor: accentColor },
   rowText: { flex: 1 },
-  rowTitle: { color: '#FFFFFF', fontSize: 15 },
+  rowTitle: { color: white, fontSize: 15 },
   rowUrl: { color: materialColors.white54, fontSize: 12 },
   empty: { color: materialColors.white54, fontSize: 14, paddingHorizontal: 16, paddingBottom: 16 },
 });

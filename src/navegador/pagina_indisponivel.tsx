@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { T } from '../ui/text';
 import { accentColor, backgroundColor, KOLVA, materialColors } from '../utils/kolva_theme';
+import { black, white } from '../ui/palette';
 
 export function PaginaIndisponivel({ url, onOpenOutside }: { url: string; onOpenOutside: () => void }) {
   return (
@@ -22,7 +23,7 @@ export function PaginaIndisponivel({ url, onOpenOutside }: { url: string; onOpen
         {url}
       </T>
       <View style={styles.action}>
-        {KOLVA.button(accentColor, onOpenOutside, 'Abrir fora da app', '#000000')}
+        {KOLVA.button(accentColor, onOpenOutside, 'Abrir fora da app', black)}
       </View>
     </View>
   );
@@ -37,7 +38,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     gap: 12,
   },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  title: { color: white, fontSize: 18, fontWeight: '600', textAlign: 'center' },
   text: { color: materialColors.white70, fontSize: 14, textAlign: 'center', lineHeight: 20 },
   url: { color: materialColors.white54, fontSize: 12, textAlign: 'center' },
   action: { alignSelf: 'stretch', marginTop: 8 },

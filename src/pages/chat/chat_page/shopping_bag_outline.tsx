@@ -2,8 +2,9 @@
 // filled material glyphs, so the outline is drawn: a bag body and its handle, in the glyph's 24 × 24 box.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { white } from '../../../ui/palette';
 
-export function ShoppingBagOutline({ color = '#FFFFFF' }: { color?: string }) {
+export function ShoppingBagOutline({ color = white }: { color?: string }) {
   return (
     <View style={styles.box} aria-hidden importantForAccessibility="no-hide-descendants">
       <View style={[styles.handle, { borderColor: color }]} />
